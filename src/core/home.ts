@@ -1,0 +1,10 @@
+// The app page's home screen.
+import { dom } from './dom-handles';
+
+export function showHome(): void {
+  dom.$home.classList.add('show');
+}
+
+export function hideHome(): void {
+  dom.$home.classList.remove('show');
+}

@@ -1,0 +1,4 @@
+// The phone's on-screen keyboard.
+export function listenFocus(): void {}
+export function VKBopen(_height: number): void {}
+export function VKBclose(): void {}

@@ -1,0 +1,2 @@
+// News from the online service.
+export function initNews(): void {}

@@ -1,0 +1,2 @@
+// The popups whose content is part of the page (information, settings).
+export function initPopup(): void {}

@@ -1,0 +1,4 @@
+// The one script of both pages.
+import { boot } from './core/startup';
+
+boot();

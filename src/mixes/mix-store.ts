@@ -1,0 +1,11 @@
+// The mixes kept on this device.
+export class LocalMixObject {
+  /** Sends the mixes that could not reach the online service earlier. */
+  saveOfflineMixDB(): void {}
+}
+
+export const mixStore = {} as { localMixObject: LocalMixObject };
+
+export function createMixStore(): void {
+  mixStore.localMixObject = new LocalMixObject();
+}

@@ -1,0 +1,2 @@
+// The online playlist screen.
+export function initMixlist(): void {}

@@ -1,0 +1,9 @@
+// The stage: its objects, toolbar, pause and freeze.
+export function clickBtClock(): void {}
+
+export const stageCanvas = { context: null as CanvasRenderingContext2D | null };
+
+export function contextCanvas(): void {
+  const cnv = document.querySelector<HTMLCanvasElement>('#canvas-stage');
+  stageCanvas.context = cnv?.getContext('2d') ?? null;
+}
