@@ -1,0 +1,7 @@
+// The automatic mode.
+export const random = {
+  modeRandom: false,
+  randomMix: null as null | { loop(): void },
+};
+
+export function stopRandomMode(): void {}
