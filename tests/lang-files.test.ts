@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -147,7 +147,9 @@ function markupFaults(text: string): string[] {
 }
 
 function readLang(code: string): LangFile {
-  return JSON.parse(readFileSync(join(LANG_DIR, `${code}.json`), 'utf8')) as LangFile;
+  const path = join(LANG_DIR, `${code}.json`);
+  if (!existsSync(path)) throw new Error(`${code}.json is missing: this language has no texts yet`);
+  return JSON.parse(readFileSync(path, 'utf8')) as LangFile;
 }
 
 function textsOf(file: LangFile): Map<string, Json> {
@@ -233,6 +235,14 @@ describe.each(CODES)('language file %s', (code) => {
       }
     }
     expect(problems).toEqual([]);
+  });
+
+  if (code !== 'en-US') it('is translated, not a copy of the English file', () => {
+    // Labels such as "OK" or "Top 50" may stay; a copied file keeps everything.
+    const texts = textsOf(load());
+    const english = enTexts();
+    const same = [...english].filter(([path, v]) => JSON.stringify(texts.get(path)) === JSON.stringify(v));
+    expect(same.length, same.map(([p]) => p).join(', ')).toBeLessThan(english.size / 10);
   });
 
   it('keeps the placeholders of the latest-mixes text after its first line break', () => {
