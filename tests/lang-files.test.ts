@@ -143,13 +143,19 @@ function markupFaults(text: string): string[] {
   });
   if (open.length > 0) faults.push(`unclosed <${open.join('>, <')}>`);
   if (/[<>]/.test(rest)) faults.push('stray angle bracket');
+  // Line breaks are written <br>; a raw one is lost in markup.
+  if (/[\u0000-\u001f]/.test(text)) faults.push('control character');
   return faults;
 }
 
 function readLang(code: string): LangFile {
   const path = join(LANG_DIR, `${code}.json`);
   if (!existsSync(path)) throw new Error(`${code}.json is missing: this language has no texts yet`);
-  return JSON.parse(readFileSync(path, 'utf8')) as LangFile;
+  try {
+    return JSON.parse(readFileSync(path, 'utf8')) as LangFile;
+  } catch (err) {
+    throw new Error(`${code}.json does not parse: ${(err as Error).message}`);
+  }
 }
 
 function textsOf(file: LangFile): Map<string, Json> {
@@ -284,6 +290,7 @@ describe('markup check', () => {
     ['Tom &amp; Jerry', ['not allowed: &amp;']],
     ['&#55296;', ['bad reference &#55296;']],
     ['a < b', ['not allowed: < b']],
+    ['two\nlines', ['control character']],
   ])('%s', (text, faults) => {
     expect(markupFaults(text)).toEqual(faults);
   });
