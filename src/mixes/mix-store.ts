@@ -2,6 +2,10 @@
 export class LocalMixObject {
   /** Sends the mixes that could not reach the online service earlier. */
   saveOfflineMixDB(): void {}
+  // Outline: filled by its own module.
+  getMixlist(): unknown[] {
+    return [];
+  }
 }
 
 export const mixStore = {} as { localMixObject: LocalMixObject };

@@ -8,3 +8,5 @@ export function bugBluetoothLatency(): boolean {
 }
 export function appOnPause(): void {}
 export function appOnResume(): void {}
+// Outline: filled by its own module.
+export function clickPopupStillHere(): void {}

@@ -7,3 +7,8 @@ export function contextCanvas(): void {
   const cnv = document.querySelector<HTMLCanvasElement>('#canvas-stage');
   stageCanvas.context = cnv?.getContext('2d') ?? null;
 }
+
+// Outline: filled by its own module.
+export const tool = { isToolbarOpen: false };
+// Outline: filled by its own module.
+export function closeTool(): void {}
