@@ -1,25 +1,57 @@
-// The shared dialog instances. The full framework builds them; until then they are records
-// that the start-up can create and the flows can test for.
+// The dialog and popup instances of the page, and the closing of the content popup.
+import { BoxDialog } from './box-dialog';
+import { Popup } from './popup';
 
 export const boxes = {
-  boxMenu: null as unknown,
-  boxDialog: null as unknown,
-  boxPopup: null as unknown,
-  boxInfo: null as unknown,
-  boxParam: null as unknown,
-  boxSwitch: null as unknown,
+  boxMenu: null as Popup | null,
+  boxDialog: null as BoxDialog | null,
+  boxPopup: null as Popup | null,
+  boxInfo: null as Popup | null,
+  boxParam: null as Popup | null,
+  boxSwitch: null as Popup | null,
 };
 
+/** The instance on a popup shell of the page; the shell is made when the page lacks it. */
+function popupOn(id: string, extraClass = ''): Popup {
+  ensurePopupShell(id, extraClass);
+  return new Popup(`.box-popup#${id}`);
+}
+
+/** The bare markup every popup and the dialog share: background, box, panel, corner icon. */
+export function ensurePopupShell(id: string, extraClass = ''): HTMLElement {
+  const found = document.getElementById(id);
+  if (found) return found;
+  const root = document.createElement('div');
+  root.className = `box-popup ${extraClass}`.trim();
+  root.id = id;
+  root.setAttribute('aria-hidden', 'true');
+  root.innerHTML = shellMarkup(id === 'pop-dialog');
+  (document.getElementById('popups') ?? document.body).appendChild(root);
+  return root;
+}
+
+export function shellMarkup(dialog: boolean): string {
+  const inner = dialog
+    ? '<div class="pop" role="alertdialog" aria-modal="true" aria-labelledby="pop-dialog-title"><div class="title" id="pop-dialog-title"></div><div class="text"></div><div class="content"></div></div>'
+    : '<div class="pop" role="dialog" aria-modal="true"><div class="pop-content"></div></div>';
+  return `<div class="bac"></div><div class="box">${inner}<div class="icn" aria-hidden="true"><svg><use href="#ic-info"></use></svg></div></div>`;
+}
+
 export function createSharedDialogs(): void {
-  boxes.boxMenu = { name: 'menu' };
-  boxes.boxDialog = { name: 'dialog' };
-  boxes.boxPopup = { name: 'popup' };
+  boxes.boxMenu = popupOn('pop-menu');
+  ensurePopupShell('pop-dialog');
+  boxes.boxDialog = new BoxDialog('.box-popup#pop-dialog');
+  boxes.boxPopup = popupOn('pop-popup');
 }
 
 export function createSwitchPopup(): void {
-  boxes.boxSwitch = { name: 'switch' };
+  boxes.boxSwitch = popupOn('pop-switch');
 }
 
+/** Closes the content popup at once, when it is open; true when there was one to close. */
 export function checkIfPopupOpen(): boolean {
-  return false;
+  const box = boxes.boxPopup;
+  if (!box || !box.isOpen()) return false;
+  box.close(true);
+  return true;
 }

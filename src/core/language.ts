@@ -1,77 +1,389 @@
-// Interface texts: the language in use, its file and the lookup by dotted key.
-import { storedKeys, stores } from './storage';
+// Interface texts: the offered languages and their buttons, the choice of the language, the
+// loading of its file, the lookup by dotted key, plurals, and the writing of the pages' texts.
+import { desktopShell } from '../platform/desktop-shell';
+import { mixStore } from '../mixes/mix-store';
+import { cleanListSearch, mixlist } from '../mixes/mixlist';
+import { cfg } from '../stage/versions';
+import { boxes } from './dialogs';
+import { env } from './detection';
+import { saveGA } from './hooks';
+import { gotoAppUrl, navigationHooks } from './links';
+import { fillText, markupToText, type PlaceholderValues } from './placeholders';
+import { setUserInfo, storedKeys, stores } from './storage';
+import { getParameterByName, getStringDate, isnull, jsonDecode, notnull, numberSpaced } from './utils';
 
+/** Shown as the error code when the start-up cannot load its texts. */
 export const languageErrorCode = 'LANG';
 export const standardLanguage = 'en-US';
+export const chinaLanguage = 'zh-CN';
+/** The language folder, relative to the page. */
+export const languageFolder = 'lang/';
+/** The address parameter that carries the language from page to page in the browser build. */
+export const langParam = 'lang';
+
+// Fixed English: these show exactly when the language file may be what failed.
+export const languageFailedText = 'The texts of the game could not be loaded.<br>Please check your connection and try again.';
+export const languageFailedTitle = 'ERROR';
+export const reloadLabel = 'Reload';
+
+/** How often the own list's likes and views are asked for again, in minutes. */
+export const ownListRefreshMinutes = 2;
+
+/** The offered languages in button order; each label is the language's own name. */
+export const languageListe: Readonly<Record<string, string>> = {
+  'en-US': 'English',
+  fr: 'Français',
+  es: 'Español',
+  'pt-BR': 'Português',
+  it: 'Italiano',
+  de: 'Deutsch',
+  no: 'Norsk',
+  pl: 'Polski',
+  ru: 'Русский',
+  ar: 'العربية',
+  tr: 'Türkçe',
+  ko: '한국어',
+  ja: '日本語',
+  'zh-CN': '简体中文',
+  'zh-TW': '繁體中文',
+  'hi-IN': 'हिन्दी',
+  'bn-IN': 'বাংলা',
+  'ta-IN': 'தமிழ்',
+  'te-IN': 'తెలుగు',
+  th: 'ไทย',
+  vi: 'Tiếng Việt',
+  id: 'Bahasa Indonesia',
+  ms: 'Melayu',
+};
+
+/** Languages written right to left: the page turns its direction for them. */
+export const rtlLanguages: readonly string[] = ['ar'];
+
+export const textGroups = ['pop', 'bt', 'txt', 'dial'] as const;
 
 export interface LanguageFile {
   name: string;
-  trad: Record<string, unknown>;
+  trad: Record<(typeof textGroups)[number], Record<string, unknown>>;
 }
 
+export type PluralForms = Partial<Record<'zero' | 'one' | 'two' | 'few' | 'many' | 'other', string>>;
+
 export const lang = {
+  appCN: false,
   defaultLanguage: standardLanguage,
   currentLanguage: standardLanguage,
   translateObj: null as LanguageFile | null,
+  /** The code of the newest request; older answers are dropped. */
+  pendingLanguage: null as string | null,
 };
 
+export interface LoadOptions {
+  lang?: string;
+  cbck?: () => void;
+  fail?: () => void;
+}
+
+export function isListedLanguage(code: unknown): boolean {
+  return typeof code === 'string' && Object.prototype.hasOwnProperty.call(languageListe, code);
+}
+
 export function initLanguage(): void {
+  lang.defaultLanguage = lang.appCN ? chinaLanguage : standardLanguage;
   lang.currentLanguage = lang.defaultLanguage;
-}
-
-/** The text under a dotted key ("pop.stillHere"), or the key itself when it has none. */
-export function STR(key: string): string {
-  let node: unknown = lang.translateObj?.trad;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return key;
-    node = (node as Record<string, unknown>)[part];
+  if (env.appBrowser) navigationHooks.decorate = carryLanguage;
+  const box = document.querySelector('#pop-language .box-lang');
+  if (!box || box.querySelector('.bt')) return;
+  for (const [code, label] of Object.entries(languageListe)) {
+    const bt = document.createElement('button');
+    bt.type = 'button';
+    bt.className = 'bt bt-soft';
+    bt.id = `bt-lang-${code}`;
+    bt.lang = code;
+    const bck = document.createElement('span');
+    bck.className = 'bck';
+    const txt = document.createElement('span');
+    txt.className = 'txt';
+    txt.textContent = label;
+    bck.appendChild(txt);
+    const hit = document.createElement('span');
+    hit.className = 'hitzone';
+    bt.append(bck, hit);
+    box.appendChild(bt);
   }
-  return typeof node === 'string' ? node : key;
 }
 
-/** The raw value under a dotted key (lists, plural records), or undefined. */
-export function STRraw(key: string): unknown {
-  let node: unknown = lang.translateObj?.trad;
-  for (const part of key.split('.')) {
-    if (node === null || typeof node !== 'object') return undefined;
-    node = (node as Record<string, unknown>)[part];
+/**
+ * In the browser build the language rides along on every address inside the game, so the next
+ * page (a version change) starts in it even where nothing is stored.
+ */
+export function carryLanguage(url: string): string {
+  try {
+    const target = new URL(url, window.location.href);
+    if (target.origin !== window.location.origin) return url;
+    target.searchParams.set(langParam, lang.currentLanguage);
+    return target.href;
+  } catch {
+    return url;
   }
-  return node;
 }
 
-function isLanguageFile(x: unknown): x is LanguageFile {
-  return !!x && typeof x === 'object' && typeof (x as LanguageFile).trad === 'object' && (x as LanguageFile).trad !== null;
+interface CodeRow {
+  test: (code: string) => boolean;
+  result: string | (() => string);
 }
 
-let requestSerial = 0;
+const contains = (part: string) => (code: string) => code.includes(part);
+const equalsOne = (...codes: string[]) => (code: string) => codes.includes(code);
 
-export function loadLanguage(opts: { lang?: string; cbck?: () => void; fail?: () => void } = {}): void {
-  const code = opts.lang ?? stores.storage?.getItem(storedKeys.userLang) ?? lang.defaultLanguage;
-  const serial = ++requestSerial;
-  fetch(`lang/${encodeURIComponent(code)}.json`, { credentials: 'same-origin' })
-    .then((res) => {
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      return res.json() as Promise<unknown>;
-    })
-    .then((file) => {
+/** Device and shell codes to listed codes; the first matching row decides. */
+const codeRows: CodeRow[] = [
+  { test: contains('hant'), result: 'zh-TW' },
+  { test: contains('pt-'), result: 'pt-BR' },
+  { test: contains('fr'), result: 'fr' },
+  { test: contains('es-'), result: 'es' },
+  { test: contains('it'), result: 'it' },
+  { test: contains('de'), result: 'de' },
+  { test: contains('cn'), result: 'zh-CN' },
+  { test: equalsOne('zh-tw', 'zh-hk', 'zh-mo'), result: 'zh-TW' },
+  { test: equalsOne('zh-hans'), result: 'zh-CN' },
+  { test: equalsOne('en'), result: () => standardLanguage },
+  { test: equalsOne('pt'), result: 'pt-BR' },
+  { test: equalsOne('zh'), result: () => chinaLanguage },
+  { test: equalsOne('hi'), result: 'hi-IN' },
+  { test: equalsOne('bn'), result: 'bn-IN' },
+  { test: equalsOne('ta'), result: 'ta-IN' },
+  { test: equalsOne('te'), result: 'te-IN' },
+  { test: equalsOne('nb', 'nn'), result: 'no' },
+];
+
+export function checkLanguageCode(code: string): string {
+  const low = String(code).toLowerCase();
+  for (const row of codeRows) {
+    if (row.test(low)) return typeof row.result === 'function' ? row.result() : row.result;
+  }
+  return code;
+}
+
+/**
+ * A listed code for any code: the table above, then the same code in another case ("ja-jp" is
+ * not listed, but its language is), then the default.
+ */
+export function resolveLanguageCode(code: string): string {
+  const checked = checkLanguageCode(code);
+  if (isListedLanguage(checked)) return checked;
+  const codes = Object.keys(languageListe);
+  const low = checked.toLowerCase();
+  const primary = low.split(/[-_]/)[0];
+  const found =
+    codes.find((c) => c.toLowerCase() === low) ??
+    codes.find((c) => c.toLowerCase() === primary) ??
+    codes.find((c) => c.toLowerCase().split('-')[0] === primary && primary !== 'zh');
+  return found ?? lang.defaultLanguage;
+}
+
+function readAddressLanguage(): string | null {
+  const raw = getParameterByName(langParam);
+  if (raw === null || raw === '') return null;
+  try {
+    const text = decodeURIComponent(raw);
+    return /^[A-Za-z]{2,3}([-_][A-Za-z0-9]{2,8})*$/.test(text) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The code a load asks for, before the table and the list check. */
+export function chooseLanguage(passed?: string): string {
+  if (passed !== undefined && isListedLanguage(passed)) return passed;
+  const stored = stores.storage?.getItem(storedKeys.userLang) ?? '';
+  const device = env.machine?.language ?? '';
+  if (env.appBrowser) {
+    const address = readAddressLanguage();
+    if (address) return address;
+  }
+  if (notnull(stored) && stored !== '') return stored;
+  if (desktopShell().present) {
+    const shell = desktopShell().language();
+    if (shell) return checkLanguageCode(shell);
+  }
+  if (notnull(device) && device !== '') return device;
+  return lang.defaultLanguage;
+}
+
+let inFlight: AbortController | null = null;
+
+/** A parsed file is used only when it has every group of texts. */
+export function isLanguageFile(value: unknown): value is LanguageFile {
+  if (!value || typeof value !== 'object') return false;
+  const trad = (value as { trad?: unknown }).trad;
+  if (!trad || typeof trad !== 'object' || Array.isArray(trad)) return false;
+  return textGroups.every((g) => {
+    const group = (trad as Record<string, unknown>)[g];
+    return !!group && typeof group === 'object' && !Array.isArray(group);
+  });
+}
+
+export function loadLanguage(options: LoadOptions = {}): void {
+  const code = resolveLanguageCode(chooseLanguage(options.lang));
+  const fail = options.fail ?? loadLanguageFailed;
+  inFlight?.abort();
+  const controller = new AbortController();
+  inFlight = controller;
+  lang.pendingLanguage = code;
+  const current = () => inFlight === controller;
+  fetch(`${languageFolder}${encodeURIComponent(code)}.json`, { credentials: 'same-origin', signal: controller.signal })
+    .then(async (res) => {
+      if (res.status !== 200) throw new Error(`status ${res.status}`);
+      const file = jsonDecode(await res.text());
       if (!isLanguageFile(file)) throw new Error('not a language file');
-      if (serial !== requestSerial) return;
-      lang.translateObj = file;
-      lang.currentLanguage = code;
-      document.documentElement.lang = code;
-      opts.cbck?.();
+      return file;
     })
-    .catch(() => {
-      if (serial === requestSerial) opts.fail?.();
-    });
+    .then(
+      (file) => {
+        if (!current()) return;
+        inFlight = null;
+        lang.pendingLanguage = null;
+        applyLanguage(code, file);
+        options.cbck?.();
+        saveGA('language', 'load', code);
+      },
+      () => {
+        // An answer to a request that a newer one replaced decides nothing.
+        if (!current()) return;
+        inFlight = null;
+        lang.pendingLanguage = null;
+        fail();
+      },
+    );
 }
 
-/** Writes the fixed texts of the page: every element naming its key in data-txt. */
+/** The file becomes the texts in use; everything that names the language follows it. */
+export function applyLanguage(code: string, file: LanguageFile): void {
+  const previous = lang.translateObj ? lang.currentLanguage : null;
+  lang.translateObj = file;
+  lang.currentLanguage = code;
+  if (stores.storage) env.user = setUserInfo(stores.storage, { lang: code });
+  const body = document.body;
+  if (previous) body.classList.remove(`lang-${previous}`);
+  body.classList.add(`lang-${code}`);
+  const root = document.documentElement;
+  root.lang = code;
+  root.dir = rtlLanguages.includes(code) ? 'rtl' : 'ltr';
+  document.querySelectorAll('#pop-language .box-lang .bt').forEach((bt) => {
+    bt.classList.toggle('active', bt.id === `bt-lang-${code}`);
+  });
+  if (env.appBrowser) keepLanguageInAddress(code);
+}
+
+/** A reload of this very page keeps the player's choice too. */
+function keepLanguageInAddress(code: string): void {
+  if (readAddressLanguage() === null) return;
+  try {
+    const here = new URL(window.location.href);
+    here.searchParams.set(langParam, code);
+    window.history.replaceState(window.history.state, '', here.href);
+  } catch {
+    /* an address we cannot rewrite keeps its parameter */
+  }
+}
+
+export function clickBtLang(e?: Event): void {
+  const bt = (e?.currentTarget ?? null) as HTMLElement | null;
+  if (!bt || !bt.id.startsWith('bt-lang-')) return;
+  const code = bt.id.slice('bt-lang-'.length);
+  if (bt.classList.contains('active') || lang.pendingLanguage === code) return;
+  loadLanguage({ cbck: changeDomTxt, lang: code });
+}
+
+export function loadLanguageFailed(): void {
+  if (stores.storage) env.user = setUserInfo(stores.storage, { lang: lang.defaultLanguage });
+  boxes.boxDialog?.open(languageFailedText, languageFailedTitle, [reloadLabel], [() => gotoAppUrl()], true);
+}
+
+/** The value at a dotted path of the texts: a text, a group or a list; undefined when missing. */
+export function STR<T = string>(path: string): T | undefined {
+  let node: unknown = lang.translateObj?.trad;
+  if (node === undefined) return undefined;
+  for (const step of path.split('.')) {
+    if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, step)) return undefined;
+    node = (node as Record<string, unknown>)[step];
+  }
+  return node as T;
+}
+
+/** The markup text at a path with its placeholders filled (values escaped); '' when missing. */
+export function STRtxt(path: string, values?: PlaceholderValues): string {
+  const text = STR<unknown>(path);
+  return typeof text === 'string' ? fillText(text, values) : '';
+}
+
+/** "one" for counts up to 1 where the language has it, else "other". */
+export function pluralForm(forms: PluralForms | undefined | null, n: number): string {
+  if (!forms) return '';
+  if (n <= 1 && typeof forms.one === 'string') return forms.one;
+  return forms.other ?? '';
+}
+
+/** A plural text at a path for a count, with its placeholders filled. */
+export function STRplural(path: string, n: number, values?: PlaceholderValues): string {
+  return fillText(pluralForm(STR<PluralForms>(path), n), values);
+}
+
+/** The part of a text before its first line break. */
+export function firstLine(markup: string): string {
+  const i = markup.search(/<br\s*\/?>/i);
+  return i < 0 ? markup : markup.slice(0, i);
+}
+
+function writeMarkup(sel: string, markup: string): void {
+  document.querySelectorAll<HTMLElement>(sel).forEach((el) => {
+    el.innerHTML = markup;
+  });
+}
+
+/**
+ * Writes the fixed texts of the page shown. Elements name their text's key: "data-txt" takes
+ * the text as markup, "data-txt-placeholder" as a field's placeholder, "data-label" as the
+ * control's accessible name; "data-txt-drop" names a placeholder to remove.
+ */
 export function changeDomTxt(): void {
+  if (!lang.translateObj) return;
   document.querySelectorAll<HTMLElement>('[data-txt]').forEach((el) => {
-    el.innerHTML = STR(el.dataset.txt as string);
+    const drop = el.dataset.txtDrop;
+    el.innerHTML = STRtxt(el.dataset.txt as string, drop ? { [drop]: '' } : undefined);
+  });
+  document.querySelectorAll<HTMLElement>('[data-txt-placeholder]').forEach((el) => {
+    el.setAttribute('placeholder', markupToText(STRtxt(el.dataset.txtPlaceholder as string)));
   });
   document.querySelectorAll<HTMLElement>('[data-label]').forEach((el) => {
-    el.setAttribute('aria-label', STR(el.dataset.label as string).replace(/<[^>]*>/g, ''));
+    el.setAttribute('aria-label', markupToText(STRtxt(el.dataset.label as string)));
   });
+  const slides = document.querySelectorAll<HTMLElement>('#pop-info .slideshow .bloc .txt span');
+  slides.forEach((el, i) => {
+    el.innerHTML = STRtxt(`txt.tuto${i + 1}`);
+  });
+  if (env.pageApp) changeAppTxt();
+  boxes.boxPopup?.refresh();
+}
+
+function changeAppTxt(): void {
+  const search = document.querySelector<HTMLInputElement>('#mixlist #box-search #input-search');
+  if (search) search.value = '';
+  mixlist.lastSearch = '';
+  cleanListSearch();
+  document.querySelectorAll<HTMLElement>('#watch-info .date, .box-info .date').forEach((el) => {
+    const date = el.getAttribute('data-date');
+    if (notnull(date) && date !== '') el.textContent = getStringDate(date);
+  });
+  writeMarkup('#mixlist .box-info .latest .txt, [data-txt-latest]', latestMixInfo(mixlist.mixDB.totalNbMix, cfg.app?.name ?? ''));
+  const own = mixStore.localMixObject?.getMixlist() ?? [];
+  writeMarkup('#mixlist .box-info .mymix .txt', STRtxt(own.length === 0 ? 'txt.mixlistEmpty' : 'txt.mixlistInfo', { date_time: ownListRefreshMinutes }));
+}
+
+/** The latest-mixes line: the full text with the total, or only its first line without one. */
+export function latestMixInfo(total: number, versionName: string): string {
+  const text = STR<string>('txt.latestMixInfo');
+  if (isnull(text)) return '';
+  if (total > 0) return fillText(text, { mix_total: String(numberSpaced(total)), version_name: versionName });
+  return firstLine(text);
 }
