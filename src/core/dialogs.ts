@@ -1,6 +1,9 @@
 // The dialog and popup instances of the page, and the closing of the content popup.
 import { BoxDialog } from './box-dialog';
-import { Popup } from './popup';
+import { registerDebugAction, registerDebugView } from './debug-view';
+import { page } from './page-state';
+import { escapeHTML } from './placeholders';
+import { Popup, type PopupRecord } from './popup';
 
 export const boxes = {
   boxMenu: null as Popup | null,
@@ -42,6 +45,46 @@ export function createSharedDialogs(): void {
   ensurePopupShell('pop-dialog');
   boxes.boxDialog = new BoxDialog('.box-popup#pop-dialog');
   boxes.boxPopup = popupOn('pop-popup');
+  if (page.debugGame !== false) registerDialogDebug();
+}
+
+/** Hooks that ran for the test popups of the debug entry, in order. */
+const debugHookLog: string[] = [];
+
+function popupView(p: Popup | null) {
+  return p ? { state: p.state, name: p.$popup.getAttribute('data-name'), open: p.isOpen() } : null;
+}
+
+function registerDialogDebug(): void {
+  registerDebugView('dialogs', () => {
+    const d = boxes.boxDialog;
+    return {
+      dialog: d
+        ? { state: d.state, open: d.isOpen(), name: d.$dialog.getAttribute('data-name'), title: d.$pop.$title.innerHTML, text: d.$pop.$text.innerHTML }
+        : null,
+      popup: popupView(boxes.boxPopup),
+      info: popupView(boxes.boxInfo),
+      param: popupView(boxes.boxParam),
+      hooks: [...debugHookLog],
+    };
+  });
+  // Opens a content popup whose hooks log themselves under its name.
+  registerDebugAction('openTestPopup', (name: unknown, text: unknown) => {
+    const n = String(name);
+    const logged = (hook: string) => () => debugHookLog.push(`${n}:${hook}`);
+    const rec: PopupRecord = {
+      name: n,
+      content: () => `<div class="title">${escapeHTML(n)}</div><div class="text">${escapeHTML(text)}</div>`,
+      icntype: 'action',
+      onBoxOpenStart: logged('onBoxOpenStart'),
+      onBoxOpenEnd: logged('onBoxOpenEnd'),
+      onBoxCloseStart: logged('onBoxCloseStart'),
+      onBoxCloseEnd: logged('onBoxCloseEnd'),
+      onCloseComplete: logged('onCloseComplete'),
+    };
+    boxes.boxPopup?.open(rec);
+  });
+  registerDebugAction('closeTestPopup', () => boxes.boxPopup?.close());
 }
 
 export function createSwitchPopup(): void {

@@ -5,7 +5,9 @@ import { mixStore } from '../mixes/mix-store';
 import { cleanListSearch, mixlist } from '../mixes/mixlist';
 import { cfg } from '../stage/versions';
 import { boxes } from './dialogs';
+import { registerDebugView } from './debug-view';
 import { env } from './detection';
+import { page } from './page-state';
 import { saveGA } from './hooks';
 import { gotoAppUrl, navigationHooks } from './links';
 import { fillText, markupToText, type PlaceholderValues } from './placeholders';
@@ -91,6 +93,14 @@ export function initLanguage(): void {
   lang.defaultLanguage = lang.appCN ? chinaLanguage : standardLanguage;
   lang.currentLanguage = lang.defaultLanguage;
   if (env.appBrowser) navigationHooks.decorate = carryLanguage;
+  if (page.debugGame !== false) {
+    registerDebugView('language', () => ({
+      currentLanguage: lang.currentLanguage,
+      pendingLanguage: lang.pendingLanguage,
+      loaded: lang.translateObj !== null,
+      dir: document.documentElement.dir,
+    }));
+  }
   const box = document.querySelector('#pop-language .box-lang');
   if (!box || box.querySelector('.bt')) return;
   for (const [code, label] of Object.entries(languageListe)) {
