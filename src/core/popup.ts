@@ -42,7 +42,7 @@ export const defaultPopupName = 'popup';
 export const backGlyph = 'back';
 export const boxOpenClass = 'open';
 export const boxCloseClass = 'close';
-/** Tabbed popups ignore outside presses this close to the page's top (their tab row). */
+/** Tabbed popups ignore outside presses this close to the window's top (their tab row). */
 export const outsideAxis = 'y' as const;
 export const outsideMargin = 100;
 const rootClasses = ['big', 'column', 'mini', 'info', 'action', 'action-back', 'no-action'];
@@ -382,7 +382,7 @@ export class Popup {
 
 function pressPoint(e: Event): { x: number; y: number } {
   const touch = (e as TouchEvent).targetTouches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
-  if (touch) return { x: touch.pageX, y: touch.pageY };
+  if (touch) return { x: touch.clientX, y: touch.clientY };
   const m = e as MouseEvent;
-  return { x: m.pageX ?? 0, y: m.pageY ?? 0 };
+  return { x: m.clientX ?? 0, y: m.clientY ?? 0 };
 }

@@ -55,10 +55,10 @@ export interface Slideshow extends HTMLElement {
 
 export type InfoPopup = Popup & { slideshow: Slideshow };
 
-function pageXOf(e: Event): number {
+function pointerX(e: Event): number {
   const t = (e as TouchEvent).targetTouches?.[0] ?? (e as TouchEvent).changedTouches?.[0];
-  if (t) return t.pageX;
-  return (e as MouseEvent).pageX ?? 0;
+  if (t) return t.clientX;
+  return (e as MouseEvent).clientX ?? 0;
 }
 
 function bindPress(sel: string, action: (e?: Event) => void, throughPrevent = true): void {
@@ -164,14 +164,14 @@ export function boxInfoCustom(root: ParentNode = document.querySelector('.box-po
   };
   el.onPress = (e: Event) => {
     if (e.cancelable) e.preventDefault();
-    pressX = pageXOf(e);
+    pressX = pointerX(e);
     el.$row.classList.remove('slide');
     width = el.getBoundingClientRect().width || el.clientWidth || 1;
     el.removeListener();
     el.addListener();
   };
   el.onMove = (e: Event) => {
-    const distance = Math.round(pageXOf(e) - pressX);
+    const distance = Math.round(pointerX(e) - pressX);
     drag = (100 * distance) / width;
     shift = (dragFollow * drag) / count;
     place(offset + shift);
