@@ -316,6 +316,7 @@ export function STR<T = string>(path: string): T | undefined {
   if (node === undefined) return undefined;
   for (const step of path.split('.')) {
     if (node === null || typeof node !== 'object' || !Object.prototype.hasOwnProperty.call(node, step)) return undefined;
+    if (Array.isArray(node) && !/^\d+$/.test(step)) return undefined;
     node = (node as Record<string, unknown>)[step];
   }
   return node as T;
