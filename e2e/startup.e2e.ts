@@ -31,6 +31,14 @@ describe('start-up of both pages', () => {
     await page.close();
   });
 
+  it('the index page offers every version and a press opens the app page on it', async () => {
+    const { page } = await open('index.html?debug=1');
+    expect(await page.locator('#version-list .vicon').count()).toBe(9);
+    await page.locator('#version-list .vicon[data-version="3"]').click();
+    await page.waitForURL(/app\.html\?v=3/);
+    await page.close();
+  });
+
   it.each([
     ['app.html?debug=1', 4, false],
     ['app.html?v=12&debug=1', 4, false],

@@ -157,6 +157,11 @@ export class LocalStorage {
     this.memory.clear();
   }
 
+  /** The device recovery: the player's own mixes and device ids back from the online service. */
+  recoverAllMix(callback?: (r: { msg: string; nb?: number }) => void): void {
+    void import('./device-recovery').then((m) => m.recoverAllMix(this, callback));
+  }
+
   getSizeReport(): string {
     const lines = ['LS | size of stored keys'];
     let total = 0;

@@ -53,7 +53,7 @@ function rendered(el: Element): boolean {
 export function transitionTime(el: Element, prop: string): number {
   if (!rendered(el)) return 0;
   const cs = getComputedStyle(el);
-  const props = (cs.transitionProperty || '').split(',').map((p) => p.trim());
+  const props = (cs.transitionProperty || 'all').split(',').map((p) => p.trim());
   const durs = parseTimes(cs.transitionDuration || '0s');
   const delays = parseTimes(cs.transitionDelay || '0s');
   let best = 0;
