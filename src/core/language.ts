@@ -12,7 +12,8 @@ import { saveGA } from './hooks';
 import { gotoAppUrl, navigationHooks } from './links';
 import { fillText, markupToText, type PlaceholderValues } from './placeholders';
 import { setUserInfo, storedKeys, stores } from './storage';
-import { getParameterByName, getStringDate, isnull, jsonDecode, notnull, numberSpaced } from './utils';
+import { getStringDate } from './dates';
+import { getParameterByName, isnull, jsonDecode, notnull, numberSpaced } from './utils';
 
 /** Shown as the error code when the start-up cannot load its texts. */
 export const languageErrorCode = 'LANG';
@@ -320,6 +321,11 @@ export function STR<T = string>(path: string): T | undefined {
     node = (node as Record<string, unknown>)[step];
   }
   return node as T;
+}
+
+/** The raw value at a path (lists, plural records), for callers that test its shape. */
+export function STRraw(path: string): unknown {
+  return STR<unknown>(path);
 }
 
 /** The markup text at a path with its placeholders filled (values escaped); '' when missing. */

@@ -168,8 +168,3 @@ export function getParameterByName(name: string, href: string = window.location.
   for (const m of href.matchAll(re)) if (m[1] === name) found = m[2];
   return found;
 }
-
-// Outline: filled by its own module.
-export function getStringDate(date: string): string {
-  return date;
-}
