@@ -1,5 +1,5 @@
 // Time and date texts of the playlist and the progress bar.
-import { STR, STRraw, lang } from './language';
+import { STRraw, STRtxt, lang, pluralForm, type PluralForms } from './language';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -18,9 +18,7 @@ export function secToText(ms: number): string {
 const one = (x: number) => Math.round(x * 10) / 10;
 
 function unitWord(unit: string, n: number): string {
-  const forms = STRraw(`txt.time.${unit}`) as Record<string, string> | undefined;
-  if (forms && n < 2 && typeof forms.one === 'string') return forms.one;
-  return forms && typeof forms.other === 'string' ? forms.other : unit;
+  return pluralForm(STRraw(`txt.time.${unit}`) as PluralForms | undefined, n) || unit;
 }
 
 /** The "ago" text of a duration, or false beyond about ten days. */
@@ -37,7 +35,7 @@ export function timeConversion(ms: number): string | false {
   else if (day < 10) [unit, q] = ['tDay', day];
   else return false;
   const n = Math.round(q);
-  return STR('txt.ago').split('%{date_time}').join(`${n} ${unitWord(unit, n)}`);
+  return STRtxt('txt.ago', { date_time: `${n} ${unitWord(unit, n)}` });
 }
 
 /** Reads "YYYY-MM-DD HH:MM:SS" as local time. */
