@@ -3,6 +3,7 @@ import { BoxDialog } from './box-dialog';
 import { registerDebugAction, registerDebugView } from './debug-view';
 import { page } from './page-state';
 import { escapeHTML } from './placeholders';
+import { STRtxt } from './language';
 import { Popup, type PopupRecord } from './popup';
 
 export const boxes = {
@@ -68,13 +69,13 @@ function registerDialogDebug(): void {
       hooks: [...debugHookLog],
     };
   });
-  // Opens a content popup whose hooks log themselves under its name.
-  registerDebugAction('openTestPopup', (name: unknown, text: unknown) => {
+  // Opens a content popup whose hooks log themselves under its name; its text is a language key.
+  registerDebugAction('openTestPopup', (name: unknown, key: unknown) => {
     const n = String(name);
     const logged = (hook: string) => () => debugHookLog.push(`${n}:${hook}`);
     const rec: PopupRecord = {
       name: n,
-      content: () => `<div class="title">${escapeHTML(n)}</div><div class="text">${escapeHTML(text)}</div>`,
+      content: () => `<div class="title">${escapeHTML(n)}</div><div class="text">${STRtxt(String(key ?? ''))}</div>`,
       icntype: 'action',
       onBoxOpenStart: logged('onBoxOpenStart'),
       onBoxOpenEnd: logged('onBoxOpenEnd'),
