@@ -167,6 +167,7 @@ export class Popup {
     if (previous) root.classList.remove(...splitClasses(previous.class), ...splitClasses(previous.icntype));
     root.classList.add(...splitClasses(opts.class));
     root.setAttribute('data-name', opts.name);
+    root.setAttribute('aria-hidden', 'false');
     if (opts.icntype !== '') {
       root.classList.add(...splitClasses(opts.icntype));
       this.$icon.querySelectorAll('svg use').forEach((u) => setUseLink(u, `#ic-${glyphOf(opts.icntype)}`));
@@ -347,6 +348,7 @@ export class Popup {
     root.classList.remove('show', ...rootClasses);
     if (rec) root.classList.remove(...splitClasses(rec.class), ...splitClasses(rec.icntype));
     root.removeAttribute('data-name');
+    root.setAttribute('aria-hidden', 'true');
     this.$bck.classList.remove('animateFadeIn', 'animateFadeOut');
     this.$box.classList.remove(boxOpenClass, boxCloseClass);
     void this.$box.offsetWidth;
