@@ -89,6 +89,21 @@ describe('language buttons', () => {
     await ctx.close();
   });
 
+  it('on the index page too, and a reload keeps the chosen language in the address', async () => {
+    const { ctx, page, errors } = await openPage('index.html?debug=1&lang=fr');
+    expect(await inner(page, '#select-version')).toBe(texts('fr').txt.selectVersion);
+    await call(page, 'showPopup', 'popupParam');
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.param.state === 'open');
+    await page.locator('#bt-lang-ja').click();
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.language.currentLanguage === 'ja');
+    expect(await inner(page, '#select-version')).toBe(texts('ja').txt.selectVersion);
+    expect(new URL(page.url()).searchParams.get('lang')).toBe('ja');
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as Partial<Vk>).__vokarno?.state.language.currentLanguage === 'ja');
+    expect(errors).toEqual([]);
+    await ctx.close();
+  });
+
   it('a failed language file shows the fixed English ERROR dialog and stores the default', async () => {
     const { ctx, page } = await openPage('app.html?debug=1', { stored: 'pl' });
     await page.route('**/lang/ru.json', (route) => route.fulfill({ status: 404, body: 'gone' }));
