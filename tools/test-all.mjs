@@ -1,7 +1,9 @@
 // Runs every test: type check, unit tests, the build, and the browser tests in headless Chromium.
 // Installs what is missing first: the npm packages, and Chromium through apt when running as root.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 const run = (cmd, args, opts = {}) => {
   console.log(`\n> ${cmd} ${args.join(' ')}`);
@@ -34,7 +36,20 @@ if (!chromium) {
   }
 }
 
+const out = mkdtempSync(join(tmpdir(), 'vokarno-tests-'));
+const report = (name) => ['--reporter=default', '--reporter=json', `--outputFile.json=${join(out, name)}`];
+
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
-run('npx', ['vitest', 'run']);
+run('npx', ['vitest', 'run', ...report('unit.json')]);
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
-run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts'], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+run('npx', ['vitest', 'run', '--config', 'e2e/vitest.config.ts', ...report('e2e.json')], { env: { ...process.env, CHROMIUM_PATH: chromium } });
+
+let passed = 0;
+let failed = 0;
+for (const name of ['unit.json', 'e2e.json']) {
+  const r = JSON.parse(readFileSync(join(out, name), 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+}
+console.log(`\ntests: ${passed} passed, ${failed} failed`);
+if (failed > 0 || passed === 0) process.exit(1);
