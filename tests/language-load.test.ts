@@ -49,7 +49,10 @@ beforeEach(() => {
   initPopup();
   vi.mocked(gotoAppUrl).mockClear();
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
 
 describe('choosing the language', () => {
   it.each([
@@ -174,6 +177,19 @@ describe('loading a language file', () => {
     waiting[0].refuse();
     await flush();
     expect(fail).toHaveBeenCalledOnce();
+    expect(L.lang.translateObj).toBeNull();
+  });
+
+  it('a request that never answers fails after its time-out, and its late answer changes nothing', async () => {
+    vi.useFakeTimers();
+    const { waiting } = fakeServer();
+    const fail = vi.fn();
+    L.loadLanguage({ lang: 'fr', fail });
+    vi.advanceTimersByTime(L.languageTimeoutMs);
+    expect(fail).toHaveBeenCalledOnce();
+    vi.useRealTimers();
+    waiting[0].answer(200, french);
+    await flush();
     expect(L.lang.translateObj).toBeNull();
   });
 

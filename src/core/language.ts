@@ -23,6 +23,8 @@ export const chinaLanguage = 'zh-CN';
 export const languageFolder = 'lang/';
 /** The address parameter that carries the language from page to page in the browser build. */
 export const langParam = 'lang';
+/** A language file that has not arrived by then counts as failed, ms. */
+export const languageTimeoutMs = 15000;
 
 // Fixed English: these show exactly when the language file may be what failed.
 export const languageFailedText = 'The texts of the game could not be loaded.<br>Please check your connection and try again.';
@@ -242,6 +244,18 @@ export function loadLanguage(options: LoadOptions = {}): void {
   inFlight = controller;
   lang.pendingLanguage = code;
   const current = () => inFlight === controller;
+  const settle = () => {
+    clearTimeout(timer);
+    inFlight = null;
+    lang.pendingLanguage = null;
+  };
+  // A request that never answers must not leave the start-up under its cover.
+  const timer = setTimeout(() => {
+    if (!current()) return;
+    settle();
+    controller.abort();
+    fail();
+  }, languageTimeoutMs);
   fetch(`${languageFolder}${encodeURIComponent(code)}.json`, { credentials: 'same-origin', signal: controller.signal })
     .then(async (res) => {
       if (res.status !== 200) throw new Error(`status ${res.status}`);
@@ -252,8 +266,7 @@ export function loadLanguage(options: LoadOptions = {}): void {
     .then(
       (file) => {
         if (!current()) return;
-        inFlight = null;
-        lang.pendingLanguage = null;
+        settle();
         applyLanguage(code, file);
         options.cbck?.();
         saveGA('language', 'load', code);
@@ -261,8 +274,7 @@ export function loadLanguage(options: LoadOptions = {}): void {
       () => {
         // An answer to a request that a newer one replaced decides nothing.
         if (!current()) return;
-        inFlight = null;
-        lang.pendingLanguage = null;
+        settle();
         fail();
       },
     );
