@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { STR, STRplural, STRtxt, changeDomTxt, firstLine, lang, languageListe, latestMixInfo, pluralForm } from '../src/core/language';
 import { escapeHTML, fillText, markupToText } from '../src/core/placeholders';
 import { env } from '../src/core/detection';
+import { mixlist } from '../src/mixes/mixlist';
 import { existsSync } from 'node:fs';
 
 const english = JSON.parse(readFileSync('public/lang/en-US.json', 'utf8'));
@@ -85,6 +86,22 @@ describe('changeDomTxt', () => {
     expect(document.querySelector('input')!.getAttribute('placeholder')).toBe(english.trad.txt.inputSearch);
     expect(document.querySelector('button')!.getAttribute('aria-label')).toBe(english.trad.bt.close);
     expect(document.querySelector('span')!.innerHTML).toBe(english.trad.txt.createdBy.replace('%{name}', ''));
+  });
+
+  it('on the app page: empties the search, follows the language in dates, and writes the playlist tabs', () => {
+    env.pageApp = true;
+    mixlist.lastSearch = 'disco';
+    document.body.innerHTML = `
+      <div id="mixlist"><button class="tab" id="tab-top50"><span class="txt"></span></button>
+        <div id="box-search"><input id="input-search" value="disco"></div>
+        <div class="box-info"><span class="date" data-date="2021-03-07 10:00:00"></span></div></div>`;
+    changeDomTxt();
+    const search = document.querySelector<HTMLInputElement>('#input-search')!;
+    expect(search.value).toBe('');
+    expect(search.placeholder).toBe(english.trad.txt.inputSearch);
+    expect(mixlist.lastSearch).toBe('');
+    expect(document.querySelector('#tab-top50 .txt')!.innerHTML).toBe(english.trad.bt.top50);
+    expect(document.querySelector('.date')!.textContent).toBe(`7 ${english.trad.txt.months[2]} 2021`);
   });
 
   it('the latest-mixes box with a total of 0 shows only the first line, without placeholders', () => {

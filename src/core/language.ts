@@ -395,9 +395,23 @@ export function changeDomTxt(): void {
   boxes.boxPopup?.refresh();
 }
 
+/** App-page elements named by place rather than by a data attribute, and their keys. */
+const appTexts: readonly [string, string][] = [
+  ['#mixlist .tab#tab-latest .txt', 'bt.latest'],
+  ['#mixlist .tab#tab-top50 .txt', 'bt.top50'],
+  ['#mixlist .tab#tab-search .txt', 'bt.search'],
+  ['#mixlist .box-info .offline .txt', 'txt.offline'],
+  ['#mixlist .box-info .top50 .txt', 'txt.top50Info'],
+  ['#pop-switch .title', 'txt.enjoyVersion'],
+];
+
 function changeAppTxt(): void {
+  for (const [sel, key] of appTexts) writeMarkup(sel, STRtxt(key));
   const search = document.querySelector<HTMLInputElement>('#mixlist #box-search #input-search');
-  if (search) search.value = '';
+  if (search) {
+    search.value = '';
+    search.placeholder = markupToText(STRtxt('txt.inputSearch'));
+  }
   mixlist.lastSearch = '';
   cleanListSearch();
   document.querySelectorAll<HTMLElement>('#watch-info .date, .box-info .date').forEach((el) => {
