@@ -32,6 +32,18 @@ describe('BoxDialog opening', () => {
     expect(focusLog.slice(-2)).toEqual(['remove:popup-dialog', 'fromHistory']);
   });
 
+  it('is opening until its box has played in, and takes presses already', () => {
+    const act = vi.fn();
+    d.open('t', 'x', ['A'], [act]);
+    expect(d.state).toBe('opening');
+    endAnimation(d.$box);
+    expect(d.state).toBe('open');
+    d.open('u', 'y', ['B'], [act]);
+    press(buttons()[0]);
+    expect(act).toHaveBeenCalledOnce();
+    expect(d.state).toBe('closing');
+  });
+
   it('two labels and no actions give two buttons that each only close, carrying their position', () => {
     d.open('t', 'x', ['A', 'B'], []);
     expect(buttons().map((b) => b.dataset.index)).toEqual(['0', '1']);

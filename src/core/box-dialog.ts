@@ -1,6 +1,7 @@
 // The message dialog: a title, a text and a row of buttons, on one set of page elements.
 //
-// States: closed → open (its box animates in, but it counts as open at once) → closing → closed.
+// States: closed → opening (its box animates in; it already counts as open and takes presses)
+// → open → closing → closed. An opening over an open or closing dialog replaces it at once.
 // Every opening takes a new generation; a wait that ends after a newer opening or `killall`
 // finds its generation gone and does nothing, so an old close never closes a new dialog.
 import { env } from './detection';
@@ -17,7 +18,7 @@ export const dialogRaisedLevel = 1000;
 export const dialogFocusContext = 'popup-dialog';
 
 export type DialogAction = ((e?: Event) => void) | null | undefined;
-export type DialogState = 'closed' | 'open' | 'closing';
+export type DialogState = 'closed' | 'opening' | 'open' | 'closing';
 
 export function downEventName(): string {
   return env.pointerEventType?.down || 'pointerdown';
@@ -76,7 +77,7 @@ export class BoxDialog {
     this.down = downEventName();
     this.$dialog.addEventListener(this.down, this.stopPress);
     this.opened = true;
-    this.state = 'open';
+    this.state = 'opening';
     this.neverClose = neverClose === true;
     const theText = isnull(text) ? dialogDefaultText : text;
     const theTitle = isnull(title) ? dialogDefaultTitle : title;
@@ -103,22 +104,29 @@ export class BoxDialog {
     this.fadeInBck();
     this.$box.classList.remove('open', 'close');
     this.$box.classList.add('open');
+    waitAnimationEnd(this.$box, () => {
+      if (gen === this.generation && this.state === 'opening') this.state = 'open';
+    });
     createFocus(dialogFocusContext);
   }
 
   private press(e: Event, bt: ReturnType<typeof CustomButton>, action: DialogAction, gen: number): void {
     e.preventDefault();
     e.stopPropagation();
-    if (gen !== this.generation || this.state !== 'open') return;
+    if (gen !== this.generation || !this.takesPresses()) return;
     bt.bounce();
     if (typeof action === 'function') action(e);
     // An action may have opened the dialog again: its new content stays.
-    if (!this.neverClose && gen === this.generation && this.state === 'open') this.close();
+    if (!this.neverClose && gen === this.generation && this.takesPresses()) this.close();
+  }
+
+  private takesPresses(): boolean {
+    return this.state === 'opening' || this.state === 'open';
   }
 
   close(e?: Event | null): void {
     if (e && typeof e.preventDefault === 'function') e.preventDefault();
-    if (this.state !== 'open') return;
+    if (!this.takesPresses()) return;
     this.state = 'closing';
     const gen = this.generation;
     this.fadeOutBck();
