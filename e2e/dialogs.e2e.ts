@@ -78,7 +78,8 @@ describe('language buttons', () => {
     await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.popup.state === 'open');
     await call(page, 'showPopup', 'popupParam');
     await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.param.state === 'open');
-    await page.locator('#bt-lang-es').click();
+    // The content popup lies over the settings: the press comes as the keyboard sends it.
+    await page.locator('#bt-lang-es').dispatchEvent('pointerdown');
     await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.language.currentLanguage === 'es');
     const es = texts('es');
     expect(await inner(page, '#pop-popup .pop-content .text')).toBe(es.pop.noNetworkTitle);
