@@ -163,6 +163,20 @@ describe('dialog framework in the page', () => {
     await ctx.close();
   });
 
+  it('a content popup opened from the settings shows above them, and a dialog above both', async () => {
+    const { ctx, page } = await openPage('app.html?debug=1');
+    await call(page, 'showPopup', 'popupParam');
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.param.state === 'open');
+    await call(page, 'openTestPopup', 'safe-code', 'txt.codeChoose');
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.popup.state === 'open');
+    const topAtCentre = () => page.evaluate(() => document.elementFromPoint(innerWidth / 2, innerHeight / 2)?.closest('.box-popup')?.id);
+    expect(await topAtCentre()).toBe('pop-popup');
+    await call(page, 'showPopup', 'popupGeneralError', {});
+    await page.waitForSelector('#pop-dialog.show .bt');
+    expect(await topAtCentre()).toBe('pop-dialog');
+    await ctx.close();
+  });
+
   it('the error popup shows its code as text and its button closes it', async () => {
     const { ctx, page } = await openPage('app.html?debug=1');
     await call(page, 'showPopup', 'popupGeneralError', { error: '<img src=x onerror=window.__hit=1>' });
