@@ -13,8 +13,8 @@ import { hashSeed, makeRng } from './rng';
 import type { Style } from './styles';
 import { renderClip, seedFor, type Dancer } from './video';
 
-/** Loudest any stage may get; the MP3 export clips at 0.9. */
-export const STAGE_PEAK = 0.85;
+/** Loudest any stage may get before encoding; the MP3 export clips at 0.9 and Vorbis adds a few per cent. */
+export const STAGE_PEAK = 0.78;
 export const ANIM_FPS = 12;
 
 export interface BuildOptions {
@@ -32,6 +32,8 @@ export interface VersionPlan {
   nbpolo: number;
   bonusloopA: boolean;
   bonusEndOnA: boolean;
+  /** Loops of every bonus clip; by default about 16 s worth. */
+  bonusLoops?: number;
 }
 
 export function planFor(style: Style): VersionPlan {
@@ -160,10 +162,10 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   // ---- bonuses ----
   const combos = combosFor(st);
   const bonusarray: BonusEntry[] = [];
-  const loopsBase = Math.max(2, Math.round(20000 / st.looptime));
+  const loopsBase = Math.max(2, Math.round(16000 / st.looptime));
   const withLeadIn = st.version % 2 === 1 ? [true, false, true] : [true, true, false];
   for (const [b, combo] of combos.entries()) {
-    const loops = loopsBase + (b === 2 ? 1 : 0);
+    const loops = plan.bonusLoops ?? loopsBase + (b === 2 ? 1 : 0);
     const n = b + 1;
     await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n)));
     if (withLeadIn[b]) await writeOgg(`aspire${n}`, leadIn(ctx, hashSeed('aspire', st.version, n), b));

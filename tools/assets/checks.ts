@@ -65,10 +65,11 @@ function decodePcm(ffmpeg: string, file: string): Stereo {
 interface ProbeFrame { t: number; key: boolean }
 
 function probeClip(ffprobe: string, file: string): { w: number; h: number; codec: string; profile: string; frames: ProbeFrame[]; duration: number } {
-  const s = spawnSync(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,codec_name,profile:frame=pts_time,key_frame', '-of', 'json', file], { encoding: 'utf8', maxBuffer: 1 << 28 });
+  // packets, not frames: nothing needs decoding to see where the keyframes are
+  const s = spawnSync(ffprobe, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=width,height,codec_name,profile:packet=pts_time,flags', '-of', 'json', file], { encoding: 'utf8', maxBuffer: 1 << 28 });
   if (s.status !== 0) throw new Error(`cannot probe ${file}`);
-  const j = JSON.parse(s.stdout) as { streams: { width: number; height: number; codec_name: string; profile?: string }[]; frames: { pts_time: string; key_frame: number }[] };
-  const frames = j.frames.map((f) => ({ t: Number(f.pts_time), key: f.key_frame === 1 }));
+  const j = JSON.parse(s.stdout) as { streams: { width: number; height: number; codec_name: string; profile?: string }[]; packets: { pts_time: string; flags: string }[] };
+  const frames = j.packets.map((f) => ({ t: Number(f.pts_time), key: f.flags.startsWith('K') })).sort((a, b) => a.t - b.t);
   const st = j.streams[0]!;
   const last = frames[frames.length - 1]!;
   const step = frames.length > 1 ? frames[1]!.t - frames[0]!.t : 0.04;
@@ -81,6 +82,8 @@ export interface CheckOptions {
   ffprobe?: string;
   /** Look at the clips too (they need ffprobe). */
   clips?: boolean;
+  /** Leave out the character sheet shared by all versions. */
+  skipShared?: boolean;
 }
 
 /** Returns the list of faults; empty when everything holds. */
@@ -95,7 +98,7 @@ export function checkVersions(records: VersionRecord[], o: CheckOptions): string
     return true;
   };
   const spritePolo = `img/${assetNames.spritePolo}`;
-  if (need(spritePolo) && need(`img/${hdName(assetNames.spritePolo)}`)) {
+  if (!o.skipShared && need(spritePolo) && need(`img/${hdName(assetNames.spritePolo)}`)) {
     const a = pngSize(readFileSync(join(o.publicDir, spritePolo)));
     const b = pngSize(readFileSync(join(o.publicDir, 'img', hdName(assetNames.spritePolo))));
     if (a.w !== 656 || a.h < 466) fail(`character sheet is ${a.w}x${a.h}`);

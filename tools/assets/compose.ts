@@ -492,7 +492,9 @@ export function renderIcons(ctx: Ctx, frameHalf: number): RenderedIcon[] {
       // nothing may start in the tail: it holds only the decay of the loop's last sounds
       return buf;
     });
+    for (const d of dry) if (!d.every(Number.isFinite)) throw new Error(`${spec.slug}: the synthesis produced a non-finite sample`);
     const loud = Math.max(...dry.map((d) => rms(d, ctx.loopFrames)));
+    if (!(loud > 1e-5)) throw new Error(`${spec.slug}: the phrase is silent`);
     const gain = loud > 0 ? Math.pow(10, spec.level / 20) / loud : 0;
     // Short clicks would dominate the stage's worst-case peak; a soft ceiling 15 dB over the
     // icon's loudness rounds them off without touching the body of the sound.

@@ -282,8 +282,8 @@ export interface Costume {
 
 const FAMILY_POOLS: { hats: HatKind[]; eyewear: Eyewear[]; neck: Neck[]; prop: Prop[]; pattern: Pattern[] }[] = [
   { hats: ['cap', 'headband', 'beanie', 'mohawk', 'visor'], eyewear: ['none', 'none', 'shades'], neck: ['none', 'chain', 'scarf'], prop: ['sticks', 'maracas', 'sticks', 'none'], pattern: ['stripes', 'belly', 'zigzag'] },
-  { hats: ['headphones', 'antenna', 'goggles', 'beanie', 'cap'], eyewear: ['shades', 'none', 'none'], neck: ['chain', 'none', 'collar'], prop: ['bolt', 'none', 'none'], pattern: ['zigzag', 'dots', 'none'] },
-  { hats: ['beret', 'tophat', 'bowler', 'straw', 'headphones'], eyewear: ['round', 'none', 'none'], neck: ['bowtie', 'tie', 'collar'], prop: ['note', 'none', 'none'], pattern: ['belly', 'none', 'dots'] },
+  { hats: ['headphones', 'antenna', 'goggles', 'beanie', 'cap'], eyewear: ['shades', 'none', 'none'], neck: ['chain', 'none', 'scarf'], prop: ['bolt', 'none', 'none'], pattern: ['zigzag', 'dots', 'none'] },
+  { hats: ['beret', 'tophat', 'bowler', 'straw', 'headphones'], eyewear: ['round', 'none', 'none'], neck: ['bowtie', 'tie', 'chain'], prop: ['note', 'none', 'none'], pattern: ['belly', 'none', 'dots'] },
   { hats: ['crown', 'bow', 'puff', 'afro', 'tam'], eyewear: ['star', 'none', 'none'], neck: ['scarf', 'bowtie', 'none'], prop: ['mic', 'mic', 'star', 'none'], pattern: ['dots', 'belly', 'stripes'] },
 ];
 

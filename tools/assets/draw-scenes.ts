@@ -218,10 +218,16 @@ export function drawTitle(st: Style): Canvas {
   const word = 'VOKARNO';
   c.font = titleFont(190);
   c.textBaseline = 'middle';
-  let x = 60;
+  const gap = 8;
+  const widths = [...word].map((ch) => c.measureText(ch).width);
+  const total = widths.reduce((a, b) => a + b, 0) + gap * (word.length - 1);
+  // the letters lean and bob, so leave room for the outline on both sides
+  const fit = Math.min(1, (cv.width - 80) / total);
+  c.font = titleFont(Math.floor(190 * fit));
+  let x = (cv.width - total * fit) / 2;
   const cols = [...st.colors.families, st.colors.accent];
   [...word].forEach((ch, i) => {
-    const wch = c.measureText(ch).width;
+    const wch = widths[i]! * fit;
     c.save();
     c.translate(x + wch / 2, 180 + Math.sin(i * 1.3) * 18);
     c.rotate(Math.sin(i * 2.1) * 0.08);
@@ -232,7 +238,7 @@ export function drawTitle(st: Style): Canvas {
     c.fillStyle = cols[i % cols.length]!;
     c.fillText(ch, -wch / 2, 0);
     c.restore();
-    x += wch + 8;
+    x += wch + gap * fit;
   });
   return cv;
 }

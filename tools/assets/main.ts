@@ -38,7 +38,13 @@ async function child(): Promise<void> {
     clips: !process.argv.includes('--no-clips'),
     ...(arg('--ffmpeg') ? { ffmpeg: arg('--ffmpeg')! } : {}),
   });
-  writeFileSync(out, JSON.stringify(res));
+  // each process checks its own version, so the checks run in parallel too
+  const faults = checkVersions([res.record], { publicDir: arg('--public')!, ...checkTools(arg('--ffmpeg')), skipShared: true });
+  writeFileSync(out, JSON.stringify({ ...res, faults }));
+}
+
+function checkTools(ffmpeg: string | undefined) {
+  return ffmpeg ? { ffmpeg, ffprobe: ffmpeg.replace(/ffmpeg$/, 'ffprobe'), clips: true } : { ffmpeg: 'ffmpeg' };
 }
 
 function runChild(v: number, publicDir: string, recordOut: string, extra: string[]): Promise<void> {
@@ -68,14 +74,14 @@ async function main(): Promise<void> {
       for (let v = queue.shift(); v !== undefined; v = queue.shift()) await runChild(v, publicDir, join(tmp, `v${v}.json`), extra);
     }),
   );
-  const results = list.map((v) => JSON.parse(readFileSync(join(tmp, `v${v}.json`), 'utf8')) as { record: VersionRecord; report: VersionReport });
+  const results = list.map((v) => JSON.parse(readFileSync(join(tmp, `v${v}.json`), 'utf8')) as { record: VersionRecord; report: VersionReport; faults: string[] });
   const records = results.map((r) => r.record).sort((a, b) => a.version - b.version);
   if (list.length === STYLES.length && !arg('--public')) {
     writeFileSync(join(repo, 'src/stage/version-table.ts'), versionTableSource(records));
   } else {
     writeFileSync(join(publicDir, 'version-table.json'), JSON.stringify(records, null, 1));
   }
-  const faults = checkVersions(records, { publicDir, ...(ffmpeg ? { ffmpeg, ffprobe: ffmpeg.replace(/ffmpeg$/, 'ffprobe'), clips: true } : { ffmpeg: 'ffmpeg' }) });
+  const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults)];
   for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stagePeak.toFixed(3)}, built in ${r.report.seconds.toFixed(1)} s`);
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
   const total = folderBytes(publicDir, (p) => p.startsWith('img/') || /^asset-v\d\//.test(p));

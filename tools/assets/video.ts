@@ -128,17 +128,17 @@ export async function renderClip(plan: ClipPlan, out: ClipOutputs, ffmpeg = ffmp
   drawScenery(bg.getContext('2d'), st, W, H);
   const r = makeRng(plan.seed);
   const palette = [...st.colors.families, st.colors.accent];
-  const confetti = Array.from({ length: 40 }, (_, i) => ({ x: r() * CLIP_W, y: r() * 460, v: 30 + r() * 60, c: palette[i % palette.length]!, s: 3 + r() * 4 }));
+  const confetti = Array.from({ length: 24 }, (_, i) => ({ x: r() * CLIP_W, y: r() * 460, v: 30 + r() * 60, c: palette[i % palette.length]!, s: 3 + r() * 4 }));
   const common = ['-an', '-r', String(FPS), '-g', String(perLoop), '-force_key_frames', keyTimes, '-pix_fmt', 'yuv420p', '-fflags', '+bitexact', '-map_metadata', '-1'];
-  const vp9 = (rate: string) => ['-c:v', 'libvpx-vp9', '-b:v', rate, '-deadline', 'good', '-cpu-used', '6', '-row-mt', '0', '-threads', '1', '-auto-alt-ref', '0', '-lag-in-frames', '0'];
-  const h264 = (rate: string) => ['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-preset', 'medium', '-b:v', rate, '-maxrate', rate, '-bufsize', rate, '-threads', '1', '-sc_threshold', '0', '-movflags', '+faststart', '-flags', '+bitexact'];
+  const vp9 = (rate: string) => ['-c:v', 'libvpx-vp9', '-b:v', rate, '-deadline', 'realtime', '-cpu-used', '7', '-row-mt', '0', '-threads', '1', '-auto-alt-ref', '0', '-lag-in-frames', '0'];
+  const h264 = (rate: string) => ['-c:v', 'libx264', '-profile:v', 'baseline', '-level', '3.1', '-preset', 'veryfast', '-tune', 'animation', '-b:v', rate, '-maxrate', rate, '-bufsize', rate, '-threads', '1', '-sc_threshold', '0', '-movflags', '+faststart', '-flags', '+bitexact'];
   const args = [
     '-y', '-v', 'error', '-f', 'rawvideo', '-pix_fmt', 'rgba', '-s', `${W}x${H}`, '-r', String(FPS), '-i', '-',
     '-filter_complex', `[0:v]split=2[a][b];[a]scale=${CLIP_W}:${CLIP_H}:flags=area,split=2[n1][n2];[b]split=2[h1][h2]`,
-    '-map', '[n1]', ...common, ...vp9('110k'), out.webm,
-    '-map', '[n2]', ...common, ...h264('150k'), out.mp4,
-    '-map', '[h1]', ...common, ...vp9('180k'), out.webmHd,
-    '-map', '[h2]', ...common, ...h264('240k'), out.mp4Hd,
+    '-map', '[n1]', ...common, ...vp9('90k'), out.webm,
+    '-map', '[n2]', ...common, ...h264('160k'), out.mp4,
+    '-map', '[h1]', ...common, ...vp9('200k'), out.webmHd,
+    '-map', '[h2]', ...common, ...h264('400k'), out.mp4Hd,
   ];
   const proc = spawn(ffmpeg, args, { stdio: ['pipe', 'ignore', 'pipe'] });
   let err = '';
