@@ -13,8 +13,12 @@ import { hashSeed, makeRng } from './rng';
 import type { Style } from './styles';
 import { renderClip, seedFor, type Dancer } from './video';
 
-/** Loudest any stage may get before encoding; the MP3 export clips at 0.9 and Vorbis adds a few per cent. */
-export const STAGE_PEAK = 0.78;
+/**
+ * Loudest any stage may get before encoding, with a lead-in sounding over it in the loop
+ * before a clip: the MP3 export clips at 0.9 and Vorbis adds a few per cent.
+ */
+export const STAGE_PEAK = 0.64;
+export const LEAD_IN_PEAK = 0.15;
 export const ANIM_FPS = 12;
 
 export interface BuildOptions {
@@ -168,7 +172,7 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
     const loops = plan.bonusLoops ?? loopsBase + (b === 2 ? 1 : 0);
     const n = b + 1;
     await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n)));
-    if (withLeadIn[b]) await writeOgg(`aspire${n}`, leadIn(ctx, hashSeed('aspire', st.version, n), b));
+    if (withLeadIn[b]) await writeOgg(`aspire${n}`, leadIn(ctx, hashSeed('aspire', st.version, n), b, LEAD_IN_PEAK));
     bonusarray.push({ code: combo.map((i) => i + 1).join(','), bonusSound: `bonus${n}`, ...(withLeadIn[b] ? { aspire: `aspire${n}` } : {}), src: `bonus${n}.webm`, loops });
   }
 

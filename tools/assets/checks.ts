@@ -202,8 +202,15 @@ export function checkVersions(records: VersionRecord[], o: CheckOptions): string
         return cache.get(n)!;
       };
       const icons = phrases.map((p) => ({ phrases: [get(p.A), get(p.B)] as [Stereo, Stereo] }));
-      const peak = worstStagePeak(icons, v.nbpolo, loopFrames);
-      if (peak >= PEAK_LIMIT) fail(`${tag}: the loudest stage of ${v.nbpolo} icons peaks at ${peak.toFixed(3)}`);
+      // a lead-in plays over the last stage loop before its clip
+      let leadIn = 0;
+      for (const b of v.bonusarray) {
+        if (!b.aspire) continue;
+        const s = get(b.aspire);
+        for (let i = 0; i < s.l.length; i++) leadIn = Math.max(leadIn, Math.abs(s.l[i]!), Math.abs(s.r[i]!));
+      }
+      const peak = worstStagePeak(icons, v.nbpolo, loopFrames) + leadIn;
+      if (peak >= PEAK_LIMIT) fail(`${tag}: the loudest stage of ${v.nbpolo} icons with a lead-in peaks at ${peak.toFixed(3)}`);
     }
   }
   return faults;

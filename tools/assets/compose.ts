@@ -596,7 +596,7 @@ export function bonusMusic(ctx: Ctx, icons: RenderedIcon[], combo: number[], loo
 }
 
 /** Lead-in: one loop of rising noise, a swelling tonic chord and a snare roll into the clip. */
-export function leadIn(ctx: Ctx, seed: number, variant: number): Stereo {
+export function leadIn(ctx: Ctx, seed: number, variant: number, peak: number): Stereo {
   const n = ctx.loopFrames + ctx.tailFrames;
   const mono = new Float32Array(n);
   const rng = makeRng(seed);
@@ -619,6 +619,6 @@ export function leadIn(ctx: Ctx, seed: number, variant: number): Stereo {
   fadeEdges(r, ctx.loopFrames);
   const out = { l, r };
   const p = peakOf(out);
-  if (p > 0) scaleStereo(out, 0.4 / p);
+  if (p > 0) scaleStereo(out, peak / p);
   return out;
 }
