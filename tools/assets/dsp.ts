@@ -1,0 +1,542 @@
+// Synthesis primitives. Everything renders into mono Float32Array buffers at SR; the
+// composer pans and mixes them. Times are in seconds from the buffer start.
+import type { Rng } from './rng';
+
+export const SR = 44100;
+const TAU = Math.PI * 2;
+
+export const mtof = (m: number): number => 440 * Math.pow(2, (m - 69) / 12);
+
+/** Topology-preserving state-variable filter; stable under fast cutoff sweeps. */
+export class Svf {
+  private ic1 = 0;
+  private ic2 = 0;
+  lp = 0;
+  bp = 0;
+  hp = 0;
+  run(x: number, fc: number, q: number): void {
+    const g = Math.tan((Math.PI * Math.min(fc, SR * 0.45)) / SR);
+    const k = 1 / q;
+    const a1 = 1 / (1 + g * (g + k));
+    const v3 = x - this.ic2;
+    const v1 = a1 * this.ic1 + g * a1 * v3;
+    const v2 = this.ic2 + g * v1;
+    this.ic1 = 2 * v1 - this.ic1;
+    this.ic2 = 2 * v2 - this.ic2;
+    this.lp = v2;
+    this.bp = v1;
+    this.hp = x - k * v1 - v2;
+  }
+}
+
+function polyBlep(t: number, dt: number): number {
+  if (t < dt) {
+    const x = t / dt;
+    return x + x - x * x - 1;
+  }
+  if (t > 1 - dt) {
+    const x = (t - 1) / dt;
+    return x * x + x + x + 1;
+  }
+  return 0;
+}
+
+/** Band-limited oscillator with a running phase. */
+export class Osc {
+  phase: number;
+  constructor(phase = 0) {
+    this.phase = phase;
+  }
+  saw(f: number): number {
+    const dt = f / SR;
+    const v = 2 * this.phase - 1 - polyBlep(this.phase, dt);
+    this.phase = (this.phase + dt) % 1;
+    return v;
+  }
+  square(f: number, width = 0.5): number {
+    const dt = f / SR;
+    let v = this.phase < width ? 1 : -1;
+    v += polyBlep(this.phase, dt);
+    v -= polyBlep((this.phase + 1 - width) % 1, dt);
+    this.phase = (this.phase + dt) % 1;
+    return v;
+  }
+  sine(f: number): number {
+    const v = Math.sin(TAU * this.phase);
+    this.phase = (this.phase + f / SR) % 1;
+    return v;
+  }
+  tri(f: number): number {
+    const v = 1 - 4 * Math.abs(this.phase - 0.5);
+    this.phase = (this.phase + f / SR) % 1;
+    return v;
+  }
+}
+
+/** Attack-decay-sustain-release level at time t of a note held for `hold` seconds. */
+export function adsr(t: number, a: number, d: number, s: number, r: number, hold: number): number {
+  if (t < 0) return 0;
+  let lvl: number;
+  if (t < a) lvl = t / a;
+  else if (t < a + d) lvl = 1 - ((1 - s) * (t - a)) / d;
+  else lvl = s;
+  if (t > hold) {
+    const atRel = hold < a ? hold / a : hold < a + d ? 1 - ((1 - s) * (hold - a)) / d : s;
+    const k = (t - hold) / r;
+    return k >= 1 ? 0 : atRel * (1 - k) * (1 - k);
+  }
+  return lvl;
+}
+
+function span(buf: Float32Array, t0: number, dur: number): [number, number] {
+  const i0 = Math.max(0, Math.round(t0 * SR));
+  const i1 = Math.min(buf.length, Math.round((t0 + dur) * SR));
+  return [i0, i1];
+}
+
+// ---------- drums ----------
+
+export function kick(buf: Float32Array, t0: number, o: { f0?: number; f1?: number; pd?: number; decay?: number; click?: number; drive?: number; gain?: number } = {}): void {
+  const f0 = o.f0 ?? 160, f1 = o.f1 ?? 48, pd = o.pd ?? 0.04, decay = o.decay ?? 0.35, click = o.click ?? 0.3, drive = o.drive ?? 1.4, gain = o.gain ?? 1;
+  const [i0, i1] = span(buf, t0, decay * 4);
+  let ph = 0;
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const f = f1 + (f0 - f1) * Math.exp(-t / pd);
+    ph += f / SR;
+    const env = Math.exp(-t / decay) * Math.min(1, t / 0.0015);
+    let v = Math.sin(TAU * ph) * env;
+    v += click * Math.exp(-t / 0.003) * Math.sin(TAU * 3000 * t);
+    buf[i]! += Math.tanh(v * drive) * gain;
+  }
+}
+
+export function snare(buf: Float32Array, t0: number, rng: Rng, o: { tone?: number; decay?: number; noise?: number; bright?: number; gain?: number } = {}): void {
+  const tone = o.tone ?? 190, decay = o.decay ?? 0.16, noise = o.noise ?? 0.8, bright = o.bright ?? 5000, gain = o.gain ?? 1;
+  const [i0, i1] = span(buf, t0, decay * 4);
+  const f = new Svf();
+  let ph = 0;
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    ph += (tone * (1 + 0.5 * Math.exp(-t / 0.01))) / SR;
+    const body = Math.sin(TAU * ph) * Math.exp(-t / (decay * 0.5));
+    f.run(rng() * 2 - 1, bright, 0.7);
+    const n = (f.bp + f.hp * 0.5) * Math.exp(-t / decay) * noise;
+    buf[i]! += (body * 0.6 + n) * gain * Math.min(1, t / 0.001);
+  }
+}
+
+export function clap(buf: Float32Array, t0: number, rng: Rng, o: { decay?: number; gain?: number; freq?: number } = {}): void {
+  const decay = o.decay ?? 0.18, gain = o.gain ?? 1, freq = o.freq ?? 1300;
+  const [i0, i1] = span(buf, t0, decay * 4 + 0.03);
+  const f = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    let env = 0;
+    for (let k = 0; k < 3; k++) {
+      const tk = t - k * 0.009;
+      if (tk >= 0 && tk < 0.009) env = Math.max(env, Math.exp(-tk / 0.003));
+    }
+    const tl = t - 0.027;
+    if (tl >= 0) env = Math.max(env, Math.exp(-tl / decay));
+    f.run(rng() * 2 - 1, freq, 1.2);
+    buf[i]! += f.bp * env * gain * 1.8;
+  }
+}
+
+export function hat(buf: Float32Array, t0: number, rng: Rng, o: { decay?: number; gain?: number; cutoff?: number } = {}): void {
+  const decay = o.decay ?? 0.04, gain = o.gain ?? 1, cutoff = o.cutoff ?? 7500;
+  const [i0, i1] = span(buf, t0, decay * 5);
+  const f = new Svf();
+  const m = [new Osc(), new Osc(), new Osc()];
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    // a little metallic square cluster under the noise keeps it from sounding like plain hiss
+    const metal = (m[0]!.square(317 * 4.1) + m[1]!.square(421 * 4.3) + m[2]!.square(533 * 3.9)) * 0.15;
+    f.run(rng() * 2 - 1 + metal, cutoff, 0.8);
+    buf[i]! += f.hp * Math.exp(-t / decay) * gain * Math.min(1, t / 0.0008);
+  }
+}
+
+export function shaker(buf: Float32Array, t0: number, rng: Rng, o: { dur?: number; gain?: number } = {}): void {
+  const dur = o.dur ?? 0.07, gain = o.gain ?? 1;
+  const [i0, i1] = span(buf, t0, dur * 2);
+  const f = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const env = t < dur * 0.4 ? t / (dur * 0.4) : Math.exp(-(t - dur * 0.4) / (dur * 0.35));
+    f.run(rng() * 2 - 1, 6500, 1.5);
+    buf[i]! += f.bp * env * gain;
+  }
+}
+
+/** Tuned membrane: congas, toms, bongos, the low "boom" of a talking drum. */
+export function drum(buf: Float32Array, t0: number, freq: number, o: { decay?: number; bend?: number; gain?: number; slap?: number } = {}, rng?: Rng): void {
+  const decay = o.decay ?? 0.18, bend = o.bend ?? 0.3, gain = o.gain ?? 1, slap = o.slap ?? 0.2;
+  const [i0, i1] = span(buf, t0, decay * 5);
+  let ph = 0;
+  const f = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    ph += (freq * (1 + bend * Math.exp(-t / 0.02))) / SR;
+    let v = (Math.sin(TAU * ph) + 0.25 * Math.sin(TAU * ph * 1.51)) * Math.exp(-t / decay);
+    if (rng) {
+      f.run(rng() * 2 - 1, freq * 6, 1);
+      v += f.bp * slap * Math.exp(-t / 0.012);
+    }
+    buf[i]! += v * gain * Math.min(1, t / 0.001);
+  }
+}
+
+export function rim(buf: Float32Array, t0: number, o: { freq?: number; gain?: number } = {}): void {
+  const freq = o.freq ?? 1700, gain = o.gain ?? 1;
+  const [i0, i1] = span(buf, t0, 0.08);
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    buf[i]! += (Math.sin(TAU * freq * t) * 0.7 + Math.sin(TAU * freq * 0.47 * t)) * Math.exp(-t / 0.012) * gain;
+  }
+}
+
+export function cowbell(buf: Float32Array, t0: number, o: { gain?: number; decay?: number } = {}): void {
+  const gain = o.gain ?? 1, decay = o.decay ?? 0.12;
+  const [i0, i1] = span(buf, t0, decay * 5);
+  const a = new Osc(), b = new Osc(), f = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    f.run(a.square(587) + b.square(845), 900, 2);
+    buf[i]! += f.bp * (0.7 * Math.exp(-t / 0.02) + 0.3) * Math.exp(-t / decay) * gain;
+  }
+}
+
+// ---------- pitched voices ----------
+
+export interface Note { m: number; t: number; d: number; v?: number }
+
+export type BassKind = 'sub' | 'acid' | 'fm' | 'reese' | 'dub' | 'pluck';
+
+export function bass(buf: Float32Array, n: Note, kind: BassKind, bright = 1): void {
+  const f = mtof(n.m), v = n.v ?? 1;
+  const rel = 0.07;
+  const [i0, i1] = span(buf, n.t, n.d + rel + 0.02);
+  const o1 = new Osc(), o2 = new Osc(0.3), o3 = new Osc(0.6);
+  const flt = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    let x = 0;
+    switch (kind) {
+      case 'sub': {
+        const e = adsr(t, 0.004, 0.15, 0.8, rel, n.d);
+        x = Math.tanh((o1.sine(f) + 0.2 * o2.sine(f * 2)) * 1.3) * e;
+        break;
+      }
+      case 'dub': {
+        const e = adsr(t, 0.008, 0.3, 0.7, rel * 1.5, n.d);
+        flt.run(o1.tri(f) + 0.3 * o2.saw(f), 300 * bright, 0.8);
+        x = flt.lp * e * 1.4;
+        break;
+      }
+      case 'acid': {
+        const e = adsr(t, 0.003, 0.2, 0.6, rel, n.d);
+        const fc = 180 + 2400 * bright * Math.exp(-t / 0.09);
+        flt.run(o1.saw(f) * 0.8 + o2.square(f) * 0.3, fc, 4.5);
+        x = Math.tanh(flt.lp * 1.6) * e;
+        break;
+      }
+      case 'fm': {
+        const e = adsr(t, 0.002, 0.25, 0.5, rel, n.d);
+        const idx = 2.5 * bright * Math.exp(-t / 0.07) + 0.3;
+        const mod = Math.sin(TAU * f * t) * idx;
+        x = Math.sin(TAU * f * t + mod) * e;
+        break;
+      }
+      case 'reese': {
+        const e = adsr(t, 0.01, 0.3, 0.85, rel, n.d);
+        const s = o1.saw(f * 0.995) + o2.saw(f * 1.006) + 0.5 * o3.sine(f * 0.5);
+        flt.run(s, 500 * bright + 300 * Math.sin(TAU * 0.7 * t) ** 2, 1.4);
+        x = Math.tanh(flt.lp * 1.2) * e * 0.8;
+        break;
+      }
+      case 'pluck': {
+        const e = adsr(t, 0.002, 0.35, 0.25, rel, n.d);
+        flt.run(o1.saw(f) + o2.square(f * 0.5, 0.3) * 0.5, 250 + 1500 * bright * Math.exp(-t / 0.05), 1.2);
+        x = flt.lp * e * 1.2;
+        break;
+      }
+    }
+    buf[i]! += x * v;
+  }
+}
+
+/** Karplus-Strong string with a brightness-controlled loss filter. */
+export function pluck(buf: Float32Array, n: Note, rng: Rng, o: { bright?: number; decay?: number } = {}): void {
+  const f = mtof(n.m), v = n.v ?? 1, bright = o.bright ?? 0.5, decay = o.decay ?? 0.996;
+  const len = Math.max(2, Math.round(SR / f));
+  const line = new Float32Array(len);
+  const pre = new Svf();
+  for (let k = 0; k < len; k++) {
+    pre.run(rng() * 2 - 1, 1500 + bright * 6000, 0.7);
+    line[k] = pre.lp;
+  }
+  const [i0, i1] = span(buf, n.t, n.d + 0.08);
+  let p = 0, prev = 0;
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const cur = line[p]!;
+    const next = line[(p + 1) % len]!;
+    const y = (bright * cur + (1 - bright) * 0.5 * (cur + next)) * decay;
+    line[p] = y * 0.5 + prev * 0.5;
+    prev = y;
+    p = (p + 1) % len;
+    const damp = t > n.d ? Math.max(0, 1 - (t - n.d) / 0.08) : 1;
+    buf[i]! += cur * v * damp * 1.5;
+  }
+}
+
+/** Two-operator FM: electric piano (ratio 1), bells and marimba (higher ratios). */
+export function fm(buf: Float32Array, n: Note, o: { ratio?: number; index?: number; decay?: number; rel?: number; att?: number } = {}): void {
+  const f = mtof(n.m), v = n.v ?? 1, ratio = o.ratio ?? 1, index = o.index ?? 1.5, decay = o.decay ?? 0.8, rel = o.rel ?? 0.1, att = o.att ?? 0.002;
+  const [i0, i1] = span(buf, n.t, n.d + rel + 0.01);
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const e = Math.min(1, t / att) * Math.exp(-t / decay) * (t > n.d ? Math.max(0, 1 - (t - n.d) / rel) : 1);
+    const idx = index * Math.exp(-t / (decay * 0.4));
+    const x = Math.sin(TAU * f * t + idx * Math.sin(TAU * f * ratio * t)) + 0.15 * Math.sin(TAU * f * 2 * t) * Math.exp(-t / 0.05);
+    buf[i]! += x * e * v;
+  }
+}
+
+/** Detuned saw stack through a slowly opening low-pass: pads and strings. */
+export function pad(buf: Float32Array, n: Note, o: { voices?: number; detune?: number; cutoff?: number; att?: number; rel?: number; shape?: 'saw' | 'square' | 'tri' } = {}): void {
+  const f = mtof(n.m), v = n.v ?? 1, voices = o.voices ?? 5, detune = o.detune ?? 0.012, cutoff = o.cutoff ?? 1800, att = o.att ?? 0.12, rel = o.rel ?? 0.1;
+  const shape = o.shape ?? 'saw';
+  const oscs = Array.from({ length: voices }, (_, k) => new Osc((k * 0.37) % 1));
+  const flt = new Svf();
+  const [i0, i1] = span(buf, n.t, n.d + rel + 0.01);
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    let s = 0;
+    for (let k = 0; k < voices; k++) {
+      const df = f * (1 + detune * (k / (voices - 1 || 1) - 0.5) * 2);
+      const osc = oscs[k]!;
+      s += shape === 'saw' ? osc.saw(df) : shape === 'square' ? osc.square(df) : osc.tri(df);
+    }
+    const e = adsr(t, att, 0.3, 0.85, rel, n.d);
+    flt.run(s / Math.sqrt(voices), cutoff * (0.6 + 0.4 * Math.min(1, t / (att * 3))), 0.9);
+    buf[i]! += flt.lp * e * v;
+  }
+}
+
+/** Filtered saw/square lead with vibrato and a filter envelope; also brass stabs. */
+export function lead(buf: Float32Array, n: Note, o: { shape?: 'saw' | 'square' | 'mix'; cutoff?: number; envAmt?: number; q?: number; vib?: number; att?: number; rel?: number; dec?: number; sus?: number } = {}): void {
+  const f = mtof(n.m), v = n.v ?? 1;
+  const shape = o.shape ?? 'saw', cutoff = o.cutoff ?? 900, envAmt = o.envAmt ?? 2500, q = o.q ?? 1.5, vib = o.vib ?? 0.004;
+  const att = o.att ?? 0.005, rel = o.rel ?? 0.08, dec = o.dec ?? 0.25, sus = o.sus ?? 0.7;
+  const a = new Osc(), b = new Osc(0.5), flt = new Svf();
+  const [i0, i1] = span(buf, n.t, n.d + rel + 0.01);
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const ff = f * (1 + vib * Math.sin(TAU * 5.5 * t) * Math.min(1, t / 0.25));
+    const s = shape === 'saw' ? a.saw(ff) + 0.5 * b.saw(ff * 1.004) : shape === 'square' ? a.square(ff, 0.4) : a.saw(ff) * 0.6 + b.square(ff * 0.5) * 0.5;
+    const e = adsr(t, att, dec, sus, rel, n.d);
+    flt.run(s, cutoff + envAmt * Math.exp(-t / 0.12), q);
+    buf[i]! += flt.lp * e * v * 0.7;
+  }
+}
+
+// ---------- voices ----------
+
+/** Formant frequencies, bandwidths and levels of sung vowels (adult voice). */
+const VOWELS: Record<string, [number, number, number][]> = {
+  a: [[800, 80, 1], [1150, 90, 0.5], [2900, 120, 0.25], [3900, 130, 0.1]],
+  e: [[400, 60, 1], [1700, 80, 0.35], [2600, 100, 0.3], [3200, 120, 0.1]],
+  i: [[300, 50, 1], [2100, 90, 0.25], [2900, 100, 0.2], [3600, 120, 0.1]],
+  o: [[450, 70, 1], [800, 80, 0.45], [2830, 100, 0.12], [3500, 130, 0.05]],
+  u: [[325, 50, 1], [700, 60, 0.2], [2530, 170, 0.06], [3500, 180, 0.03]],
+  m: [[250, 60, 1], [1700, 150, 0.05], [2500, 200, 0.02], [3300, 200, 0.01]],
+};
+
+export interface Syllable extends Note {
+  /** Consonant in front of the vowel: '', 'd', 'b', 'l', 'm', 'n', 'h', 'y', 'w', 'sh', 't'. */
+  c: string;
+  /** Vowel key of VOWELS. */
+  vw: string;
+  /** Vowel at the end of the syllable, for diphthongs ("ai", "ou"). */
+  vw2?: string;
+}
+
+/**
+ * Formant voice: a glottal pulse with vibrato and jitter through parallel resonators.
+ * Consonants shape the first few tens of milliseconds (bursts, nasal hum, noise).
+ */
+export function sing(buf: Float32Array, s: Syllable, rng: Rng, o: { breath?: number; vib?: number; formantShift?: number; rel?: number } = {}): void {
+  const f = mtof(s.m), v = s.v ?? 1, breath = o.breath ?? 0.08, vibDepth = o.vib ?? 0.012, shift = o.formantShift ?? 1, rel = o.rel ?? 0.07;
+  const fmts = Array.from({ length: 4 }, () => new Svf());
+  const noiseF = new Svf();
+  const osc = new Osc();
+  const start = VOWELS[s.vw]!;
+  const end = VOWELS[s.vw2 ?? s.vw]!;
+  const nasal = VOWELS.m!;
+  const cLen = s.c === '' ? 0 : s.c === 'm' || s.c === 'n' || s.c === 'l' || s.c === 'w' || s.c === 'y' ? 0.06 : 0.035;
+  const [i0, i1] = span(buf, s.t, s.d + rel + 0.01);
+  let jitter = 0;
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    if (((i - i0) & 255) === 0) jitter = (rng() - 0.5) * 0.004;
+    const vib = vibDepth * Math.sin(TAU * 5.2 * t) * Math.min(1, Math.max(0, (t - 0.12) / 0.2));
+    const scoop = -0.02 * Math.exp(-t / 0.04);
+    const ff = f * (1 + vib + jitter + scoop);
+    // glottal pulse: a saw rounded off by a gentle low-pass, richer than a sine
+    const src = osc.saw(ff) * 0.8 + (rng() * 2 - 1) * breath;
+    const k = s.d > 0 ? Math.min(1, t / s.d) : 1;
+    let voiced = 1, burst = 0, table = start;
+    const inC = t < cLen;
+    let nasalMix = 0;
+    if (inC) {
+      const c = t / cLen;
+      switch (s.c) {
+        case 'm': case 'n': nasalMix = 1 - c; break;
+        case 'l': case 'w': case 'y': nasalMix = (1 - c) * 0.5; break;
+        case 'd': case 'b': case 't': voiced = c < 0.4 ? 0.1 : 1; burst = c < 0.4 ? 0.6 : 0; break;
+        case 'h': case 'sh': voiced = c * 0.6; burst = 0.5 * (1 - c); break;
+      }
+    }
+    let y = 0;
+    for (let j = 0; j < 4; j++) {
+      const a = table[j]!, b = end[j]!, nn = nasal[j]!;
+      let fr = a[0] + (b[0] - a[0]) * k;
+      let g = a[2] + (b[2] - a[2]) * k;
+      fr = fr * (1 - nasalMix) + nn[0] * nasalMix;
+      g = g * (1 - nasalMix) + nn[2] * nasalMix;
+      if (s.c === 'y' && inC) fr = j === 1 ? 2200 : fr;
+      if (s.c === 'w' && inC) fr = j === 1 ? 650 : fr;
+      const bw = a[1];
+      const flt = fmts[j]!;
+      flt.run(src * voiced, fr * shift, fr / bw);
+      y += flt.bp * g;
+    }
+    if (burst > 0) {
+      noiseF.run(rng() * 2 - 1, s.c === 'sh' ? 3000 : s.c === 't' ? 4500 : 1800, 1.5);
+      y += noiseF.bp * burst;
+    }
+    const e = adsr(t, 0.015, 0.2, 0.85, rel, s.d);
+    buf[i]! += y * e * v * 0.9;
+  }
+}
+
+/** Mouth percussion: "b" (kick), "t" (closed hat), "k" (rimshot), "psh" (snare), "ts" (open hat). */
+export function mouth(buf: Float32Array, t0: number, kind: 'b' | 't' | 'k' | 'psh' | 'ts', rng: Rng, gain = 1): void {
+  const dur = kind === 'psh' ? 0.22 : kind === 'ts' ? 0.18 : kind === 'b' ? 0.16 : 0.06;
+  const [i0, i1] = span(buf, t0, dur);
+  const f1 = new Svf(), f2 = new Svf();
+  let ph = 0;
+  for (let i = i0; i < i1; i++) {
+    const t = (i - i0) / SR;
+    const n = rng() * 2 - 1;
+    let y = 0;
+    switch (kind) {
+      case 'b':
+        ph += (70 + 90 * Math.exp(-t / 0.02)) / SR;
+        f1.run(n, 900, 2);
+        y = Math.sin(TAU * ph) * Math.exp(-t / 0.05) * 1.2 + f1.bp * Math.exp(-t / 0.006) * 0.8;
+        break;
+      case 't':
+        f1.run(n, 6000, 2);
+        y = f1.bp * Math.exp(-t / 0.012) * 1.2;
+        break;
+      case 'k':
+        f1.run(n, 2500, 3);
+        f2.run(n, 1100, 4);
+        y = (f1.bp + f2.bp) * Math.exp(-t / 0.015) * 1.3;
+        break;
+      case 'psh':
+        f1.run(n, 3200, 1.2);
+        f2.run(n, 7000, 1.5);
+        y = (f1.bp * 0.8 + f2.bp * 0.6) * Math.min(1, t / 0.005) * Math.exp(-t / 0.07);
+        break;
+      case 'ts':
+        f1.run(n, 8000, 1.2);
+        y = f1.bp * Math.min(1, t / 0.004) * Math.exp(-t / 0.06);
+        break;
+    }
+    buf[i]! += y * gain;
+  }
+}
+
+/** Noise sweep for risers and falls: a band-pass gliding between two frequencies. */
+export function sweep(buf: Float32Array, t0: number, dur: number, fromHz: number, toHz: number, rng: Rng, o: { gain?: number; q?: number; shape?: 'rise' | 'fall' | 'swell' } = {}): void {
+  const gain = o.gain ?? 1, q = o.q ?? 3, shape = o.shape ?? 'rise';
+  const [i0, i1] = span(buf, t0, dur);
+  const flt = new Svf();
+  for (let i = i0; i < i1; i++) {
+    const k = (i - i0) / (dur * SR);
+    const fc = fromHz * Math.pow(toHz / fromHz, k);
+    const e = shape === 'rise' ? k * k : shape === 'fall' ? (1 - k) * (1 - k) : Math.sin(Math.PI * k);
+    flt.run(rng() * 2 - 1, fc, q);
+    buf[i]! += flt.bp * e * gain * Math.min(1, (i1 - i) / (0.01 * SR));
+  }
+}
+
+/** Pitch-falling sine blip: lasers, droplets and the like. */
+export function zap(buf: Float32Array, t0: number, fromHz: number, toHz: number, dur: number, gain = 1): void {
+  const [i0, i1] = span(buf, t0, dur);
+  let ph = 0;
+  for (let i = i0; i < i1; i++) {
+    const k = (i - i0) / (dur * SR);
+    ph += (fromHz * Math.pow(toHz / fromHz, k)) / SR;
+    buf[i]! += Math.sin(TAU * ph) * (1 - k) * Math.min(1, (i - i0) / 40) * gain;
+  }
+}
+
+// ---------- effects ----------
+
+/** Small Schroeder-style reverb (four combs, two all-passes per side), returns the wet signal. */
+export function reverb(l: Float32Array, r: Float32Array, size: number, damp: number): [Float32Array, Float32Array] {
+  const combs = [1116, 1188, 1277, 1356];
+  const aps = [556, 441];
+  const out: Float32Array[] = [];
+  for (const [side, src] of [[0, l], [23, r]] as const) {
+    const y = new Float32Array(src.length);
+    for (const c of combs) {
+      const len = c + side;
+      const line = new Float32Array(len);
+      let p = 0, store = 0;
+      for (let i = 0; i < src.length; i++) {
+        const o = line[p]!;
+        store = o * (1 - damp) + store * damp;
+        line[p] = src[i]! * 0.015 + store * size;
+        p = (p + 1) % len;
+        y[i]! += o;
+      }
+    }
+    for (const a of aps) {
+      const len = a + side;
+      const line = new Float32Array(len);
+      let p = 0;
+      for (let i = 0; i < y.length; i++) {
+        const bo = line[p]!;
+        const x = y[i]!;
+        line[p] = x + bo * 0.5;
+        y[i] = bo - x;
+        p = (p + 1) % len;
+      }
+    }
+    out.push(y);
+  }
+  return [out[0]!, out[1]!];
+}
+
+/** Ping-pong delay, returns the wet signal. */
+export function pingPong(l: Float32Array, r: Float32Array, delaySec: number, feedback: number): [Float32Array, Float32Array] {
+  const d = Math.round(delaySec * SR);
+  const wl = new Float32Array(l.length), wr = new Float32Array(r.length);
+  const lp1 = new Svf(), lp2 = new Svf();
+  for (let i = d; i < l.length; i++) {
+    const inL = (l[i - d]! + r[i - d]!) * 0.5 + wr[i - d]! * feedback;
+    const inR = wl[i - d]! * feedback;
+    lp1.run(inL, 3500, 0.7);
+    lp2.run(inR, 3500, 0.7);
+    wl[i] = lp1.lp;
+    wr[i] = lp2.lp;
+  }
+  return [wl, wr];
+}
