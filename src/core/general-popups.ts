@@ -255,3 +255,4 @@ export function calcPointePosX(n: number): void {
   if (x > r.width - pointeMargin) x = r.width - pointeMargin;
   pointe.style.left = `${x}px`;
 }
+

@@ -8,3 +8,6 @@ export function showHome(): void {
 export function hideHome(): void {
   dom.$home.classList.remove('show');
 }
+
+// Outline: filled by its own module.
+export function hideHomeLoadbar(): void {}

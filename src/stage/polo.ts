@@ -1,6 +1,10 @@
 // One character on stage.
+import type { SoundObject } from './sound-object';
+
 export class PoloObject {
   waitOneLoop = false;
+  // Outline: filled by its own module.
+  sound: SoundObject | null = null;
   getBusy(): boolean {
     return false;
   }

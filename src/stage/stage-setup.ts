@@ -9,6 +9,22 @@ export function contextCanvas(): void {
 }
 
 // Outline: filled by its own module.
+export const stage = {
+  /** The last pause came from the clock button, not from the background. */
+  gamePausedByUser: false,
+  froze: false,
+};
+// Outline: filled by its own module.
+export function pauseOn(): void {}
+// Outline: filled by its own module.
+export function pauseOff(): void {}
+// Outline: filled by its own module.
+export function createGame(): void {}
+// Outline: filled by its own module.
+export function enableBtClock(): void {}
+// Outline: filled by its own module.
+export function disableBtClock(): void {}
+// Outline: filled by its own module.
 export const tool = { isToolbarOpen: false };
 // Outline: filled by its own module.
 export function closeTool(): void {}
