@@ -23,17 +23,22 @@ const isRoot = process.getuid?.() === 0;
 
 if (!existsSync('node_modules/.bin/vitest')) run('npm', ['ci', '--no-audit', '--no-fund']);
 
+// Chromium drives the browser tests; ffmpeg lets the asset generator's self-test make its clips.
 let chromium = process.env.CHROMIUM_PATH || which('chromium') || which('chromium-browser') || which('google-chrome');
-if (!chromium) {
-  if (isRoot) {
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    chromium = which('chromium');
-  }
-  if (!chromium) {
-    console.error('Chromium is needed for the browser tests: install it (Debian: sudo apt-get install chromium) or set CHROMIUM_PATH.');
-    process.exit(1);
-  }
+const missing = [];
+if (!chromium) missing.push('chromium');
+if (!which('ffmpeg')) missing.push('ffmpeg');
+if (missing.length > 0 && isRoot) {
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+  chromium = chromium || which('chromium');
+}
+if (!chromium || !which('ffmpeg')) {
+  console.error(
+    'The tests need Chromium and ffmpeg: install them (Debian: sudo apt-get install chromium ffmpeg), ' +
+      'or set CHROMIUM_PATH to a Chromium of your own.',
+  );
+  process.exit(1);
 }
 
 const out = mkdtempSync(join(tmpdir(), 'vokarno-tests-'));
