@@ -1,20 +1,14 @@
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { expandIncludes } from './tools/html-includes';
 
-// Markup that both pages share lives once and is written into each page when it is served or built.
 function htmlIncludes(): Plugin {
   return {
     name: 'vokarno-html-includes',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: (html) =>
-        html.replace(/<!-- include ([\w./-]+\.html) -->/g, (_m, file: string) => readFileSync(resolve(import.meta.dirname, file), 'utf8')),
-    },
+    transformIndexHtml: { order: 'pre', handler: (html) => expandIncludes(html, import.meta.dirname) },
   };
 }
 
-// Two pages share one script; relative base so the build also runs from a sub-folder or a frame.
 export default defineConfig({
   base: './',
   plugins: [htmlIncludes()],

@@ -2,10 +2,11 @@
 // test, and a log of the focus contexts declared.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { expandIncludes } from '../tools/html-includes';
 
 /** Puts the #popups markup of a page (as shipped) into the document. */
 export function mountPopups(which: 'app' | 'index' = 'app'): void {
-  const html = readFileSync(resolve(process.cwd(), `${which}.html`), 'utf8');
+  const html = expandIncludes(readFileSync(resolve(process.cwd(), `${which}.html`), 'utf8'), process.cwd());
   const m = html.match(/<div id="popups">[\s\S]*?\n {2}<\/div>\n(?= {2}<div id="fade-all")/);
   if (!m) throw new Error(`no #popups block in ${which}.html`);
   document.body.className = '';
