@@ -1,5 +1,9 @@
-// Benchmark of the sound engine in headless Chromium: `npm run bench` (options: see bench-engine.ts).
+// Benchmarks in headless Chromium: `npm run bench` (options: see bench-engine.ts and stage-bench.ts).
 import { spawnSync } from 'node:child_process';
 
-const r = spawnSync('npx', ['tsx', 'tools/bench-engine.ts', ...process.argv.slice(2)], { stdio: 'inherit' });
-process.exit(r.status ?? 1);
+const args = process.argv.slice(2);
+const run = (file, extra = []) => spawnSync('npx', ['tsx', file, ...args, ...extra], { stdio: 'inherit' }).status ?? 1;
+const engine = run('tools/bench-engine.ts');
+// The stage bench reuses the engine bench's build.
+const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
+process.exit(engine || stage);

@@ -1,2 +1,4 @@
 // News from the online service.
 export function initNews(): void {}
+// Outline: filled by its own module.
+export function activeBtNews(): void {}

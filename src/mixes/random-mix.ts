@@ -5,3 +5,5 @@ export const random = {
 };
 
 export function stopRandomMode(): void {}
+// Outline: filled by its own module.
+export function startRandomMode(): void {}

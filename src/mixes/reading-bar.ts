@@ -2,6 +2,9 @@
 export const readingBar = {
   loop(): void {},
   render(): void {},
+  // Outline: filled by its own module.
+  froze(): void {},
+  unfroze(): void {},
   isLastLoop(): boolean {
     return false;
   },
