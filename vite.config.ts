@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { expandIncludes } from './tools/html-includes';
+import { expandIncludes } from './tools/html-includes.ts';
 
 function htmlIncludes(): Plugin {
   return {

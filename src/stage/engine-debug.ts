@@ -115,7 +115,9 @@ function standInSinger(icon: number, index: number): PoloObject {
     },
     resize() {},
   };
-  return s as unknown as PoloObject;
+  // Whatever else the stage asks of a character (showing, clicks, solo) does nothing here.
+  const noop = () => undefined;
+  return new Proxy(s, { get: (t, k) => (k in t ? t[k as keyof typeof t] : noop) }) as unknown as PoloObject;
 }
 
 export function registerEngineDebug(): void {
