@@ -174,7 +174,7 @@ describe('the loop clock', () => {
 
   it('a finished clip on a version that resumes on A gives two A loops in a row', () => {
     bonusFlow.bonus.bonusPlaying = true;
-    bonusFlow.bonus.curBonus = { nbLoop: 3, render: () => undefined, reinit: () => undefined };
+    bonusFlow.bonus.curBonus = { nbLoop: 3, render: () => undefined, reinit: () => undefined } as unknown as typeof bonusFlow.bonus.curBonus;
     bonusFlow.bonus.cntBoucleBonus = 3;
     loop.boucleA = false;
     startLoop();
@@ -313,7 +313,7 @@ describe('time in the loop', () => {
     log.length = 0;
     const ring = vi.fn();
     bonusFlow.bonus.bonusPlaying = true;
-    bonusFlow.bonus.curBonus = { nbLoop: 2, render: ring, reinit: () => undefined };
+    bonusFlow.bonus.curBonus = { nbLoop: 2, render: ring, reinit: () => undefined } as unknown as typeof bonusFlow.bonus.curBonus;
     renderLoop();
     expect(log).toEqual([]);
     expect(ring).toHaveBeenCalledTimes(1);

@@ -6,4 +6,5 @@ const run = (file, extra = []) => spawnSync('npx', ['tsx', file, ...args, ...ext
 const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
-process.exit(engine || stage);
+const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
+process.exit(engine || stage || clips);
