@@ -142,6 +142,23 @@ describe('the clip lasts its loops, then the stage sings and the next bonus unlo
     expect(document.querySelector('#box-picto')!.classList.contains('hide')).toBe(false);
   });
 
+  it('a freeze for a seek during a clip stops its music at once and pauses its picture', async () => {
+    const { list } = setup();
+    dress([1, 2, 3, 4]);
+    atLeft(2000);
+    list[0].launchVideo();
+    loopStart();
+    expect(bonus.bonusPlaying).toBe(true);
+    const pause = vi.spyOn(list[0].video, 'pause');
+    const { frozeScene, stage } = await import('../src/stage/stage-setup');
+    stage.froze = false;
+    frozeScene();
+    expect(sound('bonus1').log.at(-1)).toBe('stop:now');
+    expect(pause).toHaveBeenCalled();
+    expect(bonus.bonusPlaying).toBe(false);
+    stage.froze = false;
+  });
+
   it.each([
     ['the last bonus', '2', 2, '2'],
     ['an earlier bonus', '2', 0, '2'],

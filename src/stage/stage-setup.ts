@@ -22,7 +22,6 @@ import { createBoxPicto, enablePictoDraggable, majListPoloDrop, picto, pictoAt, 
 import { PoloObject } from './polo';
 import { preload } from './preload';
 import { clickPolo, immediateKillAllPolo, poloAt, roster } from './roster';
-import type { SoundObject } from './sound-object';
 import { currentApp } from './versions';
 
 /** Clock presses closer than this are one press, ms. */
@@ -288,14 +287,14 @@ export function frozeScene(): void {
   loopParts.clock?.stop(true);
   loopParts.mainCanvas?.saveImage();
   loopParts.mainCanvas?.restoreImage();
-  const cur = bonus.curBonus as (typeof bonus.curBonus & { music?: SoundObject; video?: HTMLVideoElement }) | null;
+  const cur = bonus.curBonus;
   if (cur) {
     if (bonus.bonusWaiting) {
       stopBonusVideo();
     } else if (bonus.bonusPlaying) {
       killTransitionBonus();
-      cur.music?.stop(true);
-      cur.video?.pause();
+      cur.sound.stop(true);
+      cur.video.pause();
       bonus.bonusPlaying = false;
     }
   }
