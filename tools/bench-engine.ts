@@ -7,48 +7,21 @@
 // a short loop so that many loop ends fit in little time: once on an idle page, once with the
 // loop start's own work made heavy. When the build holds generated phrases, a further run plays
 // them at the version's own loop length and looks for silent holes at the loop starts.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { serveFixture } from '../e2e/engine-fixture';
 import { versionTable } from '../src/stage/version-table';
+import { args, chromiumPath, dist, opt, prepareDist, r3, root, stats } from './bench-common';
 
-const args = process.argv.slice(2);
-const opt = (name: string, dflt: number) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
-};
 const loops = opt('loops', 50);
 const loopMs = opt('loop-ms', 1000);
 const burden = opt('burden', 15);
 const jsonOut = args.includes('--json') ? args[args.indexOf('--json') + 1] : null;
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, 'dist');
 const v1 = versionTable[0]!;
 
-if (!args.includes('--no-build') || !existsSync(dist)) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (b.status !== 0) process.exit(b.status ?? 1);
-}
-
-// Worklet modules are fetched past the browser's request routing, so the tap is served with the pages.
-copyFileSync(resolve(import.meta.dirname, 'bench-tap.js'), resolve(dist, 'bench-tap.js'));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const quantile = (xs: number[], q: number) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
-};
-const ms = (x: number) => Math.round(x * 1000) / 1000;
-const stats = (xs: number[]) => ({ median: ms(quantile(xs, 0.5)), p95: ms(quantile(xs, 0.95)), max: ms(Math.max(...xs)), n: xs.length });
+prepareDist();
 
 interface View {
   engine: {
@@ -121,10 +94,10 @@ async function seams(base: string, label: string, looptime: number, count: numbe
     label, loops: boundaries.length - 1, loopMs: Math.round(D * 1000), burdenMs: load, sampleRate: sr,
     downbeatLatenessMs: realAssets ? null : stats(lateness),
     loopEndHandledLateMs: stats(handlerLate),
-    tempoErrorMs: realAssets ? null : ms(tempoErr),
+    tempoErrorMs: realAssets ? null : r3(tempoErr),
     gridRestarts: sung.slice(1).filter((x, i) => Math.abs(x.grid - sung[i]!.grid - D) > 1e-6).length,
     holesAtLoopStarts: holesAtStarts.length,
-    longestHoleMs: holesAtStarts.length ? ms(Math.max(...holesAtStarts.map((h) => h.len))) : 0,
+    longestHoleMs: holesAtStarts.length ? r3(Math.max(...holesAtStarts.map((h) => h.len))) : 0,
   };
 }
 
@@ -158,8 +131,8 @@ try {
     queueToStageMs: pre.preload.ms === null ? null : Math.round(pre.preload.ms),
     wallMs: wall,
     assets: realPhrase ? 'generated' : 'stand-in files',
-    decodedAudioMB: ms(pre.preload.memory.audioBytes / 2 ** 20),
-    decodedImagesMB: ms(pre.preload.memory.imageBytes / 2 ** 20),
+    decodedAudioMB: r3(pre.preload.memory.audioBytes / 2 ** 20),
+    decodedImagesMB: r3(pre.preload.memory.imageBytes / 2 ** 20),
   };
   console.log(report.preload);
   await call(page, 'engine.sing', [0, 1, 2, 3, 4, 5, 6]);

@@ -4,45 +4,18 @@
 //   npm run bench -- [--stage-loops 10] [--no-build]
 //
 // Uses the generated assets of version 1 when the build holds them, stand-in files otherwise.
-import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { preview } from 'vite';
 import { serveFixture } from '../e2e/engine-fixture';
 import { versionTable } from '../src/stage/version-table';
+import { chromiumPath, dist, opt, prepareDist, r3, root, stats } from './bench-common';
 
-const args = process.argv.slice(2);
-const opt = (name: string, dflt: number) => {
-  const i = args.indexOf(`--${name}`);
-  return i >= 0 ? Number(args[i + 1]) : dflt;
-};
 const loops = opt('stage-loops', 10);
-const root = resolve(import.meta.dirname, '..');
-const dist = resolve(root, 'dist');
 const v1 = versionTable[0]!;
 
-if (!args.includes('--no-build') || !existsSync(dist)) {
-  const b = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (b.status !== 0) process.exit(b.status ?? 1);
-}
-
-// Worklet modules are fetched past the browser's request routing, so the tap is served with the pages.
-copyFileSync(resolve(import.meta.dirname, 'bench-tap.js'), resolve(dist, 'bench-tap.js'));
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']) if (existsSync(p)) return p;
-  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
-}
-
-const quantile = (xs: number[], q: number) => {
-  if (xs.length === 0) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(q * s.length) - 1))]!;
-};
-const r3 = (x: number) => Math.round(x * 1000) / 1000;
-const stats = (xs: number[]) => ({ median: r3(quantile(xs, 0.5)), p95: r3(quantile(xs, 0.95)), max: r3(Math.max(...xs)), n: xs.length });
+prepareDist();
 
 interface StageView {
   polos: { busy: boolean; playing: boolean; deleting: boolean }[];

@@ -127,8 +127,13 @@ export function registerEngineDebug(): void {
   );
   registerDebugAction('engine.sing', (icons: unknown, looptime: unknown) => {
     // A shorter loop lets a measurement cover many loop ends in little time.
-    if (cfg.app && typeof looptime === 'number' && looptime >= 250) cfg.app = { ...cfg.app, looptime };
-    if (!loopParts.renderRAF) createLoopObjects();
+    const wanted = typeof looptime === 'number' && looptime >= 250 ? looptime : null;
+    if (cfg.app && wanted !== null) cfg.app = { ...cfg.app, looptime: wanted };
+    // The stage may have made the loop objects at the version's own length already.
+    if (!loopParts.renderRAF || (wanted !== null && loop.loopDuration !== wanted)) {
+      loopParts.renderRAF?.stop();
+      createLoopObjects();
+    }
     const list = Array.isArray(icons) ? icons.filter((n): n is number => Number.isInteger(n)) : [0];
     roster.listPolo.length = 0;
     list.forEach((icon, i) => roster.listPolo.push(standInSinger(icon, i)));
