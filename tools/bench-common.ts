@@ -40,3 +40,18 @@ export const quantile = (xs: number[], q: number): number => {
 export const r3 = (x: number): number => Math.round(x * 1000) / 1000;
 
 export const stats = (xs: number[]) => ({ median: r3(quantile(xs, 0.5)), p95: r3(quantile(xs, 0.95)), max: r3(Math.max(...xs)), n: xs.length });
+
+/** Serves the built pages on a free port and starts headless Chromium. */
+export async function serveAndLaunch() {
+  const { preview } = await import('vite');
+  const { chromium } = await import('playwright-core');
+  const server = await preview({ root, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
+  const addr = server.httpServer.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+  });
+  return { server, base, browser };
+}

@@ -9,11 +9,10 @@
 // them at the version's own loop length and looks for silent holes at the loop starts.
 import { existsSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { serveFixture } from '../e2e/engine-fixture';
 import { versionTable } from '../src/stage/version-table';
-import { args, chromiumPath, dist, opt, prepareDist, r3, root, stats } from './bench-common';
+import { args, dist, opt, prepareDist, r3, serveAndLaunch, stats } from './bench-common';
 
 const loops = opt('loops', 50);
 const loopMs = opt('loop-ms', 1000);
@@ -101,14 +100,7 @@ async function seams(base: string, label: string, looptime: number, count: numbe
   };
 }
 
-const server = await preview({ root, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
-const addr = server.httpServer.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const { server, base, browser } = await serveAndLaunch();
 
 const report: Record<string, unknown> = { date: new Date().toISOString(), chromium: browser.version() };
 try {

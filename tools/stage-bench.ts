@@ -6,11 +6,10 @@
 // Uses the generated assets of version 1 when the build holds them, stand-in files otherwise.
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { preview } from 'vite';
+import type { Page } from 'playwright-core';
 import { serveFixture } from '../e2e/engine-fixture';
 import { versionTable } from '../src/stage/version-table';
-import { chromiumPath, dist, opt, prepareDist, r3, root, stats } from './bench-common';
+import { dist, opt, prepareDist, r3, serveAndLaunch, stats } from './bench-common';
 
 const loops = opt('stage-loops', 10);
 const v1 = versionTable[0]!;
@@ -158,14 +157,7 @@ async function fullStageSeams(count: number) {
   };
 }
 
-const server = await preview({ root, preview: { port: 0, host: '127.0.0.1', strictPort: false }, logLevel: 'warn' });
-const addr = server.httpServer.address();
-const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 4173}/`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  headless: true,
-  args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const { server, base, browser } = await serveAndLaunch();
 const report: Record<string, unknown> = { date: new Date().toISOString(), chromium: browser.version() };
 try {
   const page = await openFullStage(dist);
