@@ -172,8 +172,11 @@ describe('the stage in the browser', () => {
     await page.close();
   }, 60000);
 
-  it('without the debug flag, the load bar fills and a press on play leads into the stage, and home leads back', async () => {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  it.each([
+    ['a desktop window', 1280, 720, 1000, 300],
+    ['a phone in landscape', 844, 390, 400, 120],
+  ])('on %s without the debug flag, the load bar fills and a press on play leads into the stage, and home leads back', async (_n, width, height, minW, minH) => {
+    const page = await browser.newPage({ viewport: { width, height } });
     const errors = watchErrors(page);
     await serveFixture(page, { dist, loopMs: v1.looptime, totalFrame: v1.totalframe });
     await page.goto(url('app.html?v=1'));
@@ -184,8 +187,8 @@ describe('the stage in the browser', () => {
     await page.waitForFunction(() => document.querySelector('#vokarno')?.classList.contains('show') && !document.querySelector('#lock-all')?.classList.contains('show'), undefined, { timeout: 5000 });
     // Laid out while hidden, measured again when shown: the stage is never drawn at zero size.
     const box = await page.$eval('#canvas-stage', (el) => ({ w: (el as HTMLCanvasElement).width, h: (el as HTMLCanvasElement).height }));
-    expect(box.w).toBeGreaterThan(1000);
-    expect(box.h).toBeGreaterThan(300);
+    expect(box.w).toBeGreaterThan(minW);
+    expect(box.h).toBeGreaterThan(minH);
     await page.waitForTimeout(800);
     await pressButton(page, '#bt-tool');
     await page.waitForTimeout(600);
