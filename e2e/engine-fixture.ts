@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { wavFile } from '../tools/wav';
 
 /** A 4 x 4 orange picture; browsers sniff the format, so it serves for every picture name. */
 const pictureB64 =
@@ -26,26 +27,13 @@ export const clickLevel = 0.9;
 export function phraseWav(loopMs: number, hz = 220): Buffer {
   const n = Math.round(fixtureRate * (loopMs / 1000 + fixtureTail));
   const body = Math.round((fixtureRate * loopMs) / 1000);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(fixtureRate, 24);
-  buf.writeUInt32LE(fixtureRate * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
   const click = Math.round(fixtureRate * 0.004);
+  const samples = new Float32Array(n);
   for (let i = 0; i < n; i++) {
     const fade = i < body ? 1 : Math.max(0, 1 - (i - body) / (n - body));
-    let v = i < click ? clickLevel : toneLevel * Math.sin((2 * Math.PI * hz * i) / fixtureRate) * fade;
-    buf.writeInt16LE(Math.round(Math.max(-1, Math.min(1, v)) * 32767), 44 + i * 2);
+    samples[i] = i < click ? clickLevel : toneLevel * Math.sin((2 * Math.PI * hz * i) / fixtureRate) * fade;
   }
-  return buf;
+  return wavFile([samples], fixtureRate);
 }
 
 export function animeJson(name: string, frames: number): string {
