@@ -63,7 +63,14 @@ describe('news on the index page', () => {
     const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('news') ?? 'null'));
     expect(kept).toMatchObject({ id: '2027-01', lang: code.slice(0, 2), newsTitle: title });
 
-    if (code === 'en-US') {
+    if (code === 'fr') {
+      // The app page's home shows the same news.
+      await page.goto(url('app.html?v=1&debug=1&lang=fr'));
+      await page.waitForSelector('#home-bt-news.animate', { timeout: 15000 });
+      await page.locator('#home-bt-news').click();
+      await page.waitForSelector('#pop-popup[data-name="popup-news"]');
+      expect(await page.locator('#pop-popup .pop-content .title').innerText()).toBe(title);
+    } else {
       // The next start sends the kept record's key; the service answers that it is already there.
       await page.reload();
       await page.waitForSelector('#page-splash.ready', { timeout: 15000 });
