@@ -34,6 +34,7 @@ beforeEach(() => {
   Object.assign(ip.indexPage, { introStarted: false, introDone: false, leaving: null });
   Object.assign(env, { pageApp: false, pageExt: '.html', trustAppMobile: false, isDesktopShell: false, pointerEventType: { down: 'pointerdown', up: 'pointerup' } });
   page.appVersion = null;
+  dom.$fadeAll = document.querySelector<HTMLElement>('#fade-all')!;
   dom.$homeBtInfo = document.querySelector('#home-bt-info')!;
   dom.$homeBtParam = document.querySelector('#home-bt-param')!;
   dom.$homeBtFs = document.querySelector('#home-bt-fs')!;
@@ -103,6 +104,22 @@ describe('the version switch', () => {
     expect(gotoAppUrl).not.toHaveBeenCalled();
     settle();
     expect(gotoAppUrl).toHaveBeenCalledWith('app.html?v=7');
+  });
+
+  it('a page the browser brings back from its cache after the switch takes presses again', () => {
+    ready();
+    const icon = document.querySelector('#sp-select #icon7')!;
+    release(icon);
+    settle();
+    const cover = document.querySelector('#fade-all')!;
+    cover.classList.add('fadeIn');
+    window.dispatchEvent(Object.assign(new Event('pageshow'), { persisted: true }));
+    expect(locked()).toBe(false);
+    expect(cover.classList.contains('fadeIn')).toBe(false);
+    expect(icon.classList.contains(ip.versionPressedClass)).toBe(false);
+    release(document.querySelector('#sp-select #icon8')!);
+    settle();
+    expect(gotoAppUrl).toHaveBeenLastCalledWith('app.html?v=8');
   });
 
   it('the icon of the version in use does nothing, not even the lock', () => {

@@ -15,9 +15,9 @@ import { activeBtNews } from './news';
 import { page } from './page-state';
 import { checkRatingModul } from './rating-prompt';
 import { pageNames } from './build-config';
-import { lock } from './startup';
+import { lock, unlock } from './startup';
 import { stores } from './storage';
-import { addTransition, removeTransition, waitAnimationEnd } from './transitions';
+import { addTransition, cancelTransition, removeTransition, waitAnimationEnd } from './transitions';
 import { getParameterByName } from './utils';
 
 /** The app page's file name, without its extension. */
@@ -172,6 +172,20 @@ export function appAddress(version: number, href: string = window.location.href)
   return `${appPageFile}${env.pageExt}?${params.toString()}`;
 }
 
+/**
+ * The browser's back button may bring this page back from its cache just as it was left: under
+ * the cover and the lock. It takes presses again.
+ */
+function comeBackFromSwitch(icon: Element): void {
+  indexPage.leaving = null;
+  icon.classList.remove(versionPressedClass);
+  if (env.pageApp) document.querySelector(`.box-popup#pop-switch #${versionIconPrefix}${page.appVersion}`)?.classList.remove('close');
+  cancelTransition(fadeAllElement());
+  fadeAllElement().classList.remove('fadeIn');
+  unlock();
+  createFocus(env.pageApp ? 'version-switch' : 'splash-home');
+}
+
 /** A release on a version icon: the app page of that version, after the icon's animation and the cover. */
 export function switchVersion(e: Event): void {
   const target = (e.currentTarget ?? e.target) as Element | null;
@@ -186,6 +200,9 @@ export function switchVersion(e: Event): void {
   deleteFocus();
   if (env.pageApp) document.querySelector(`.box-popup#pop-switch #${versionIconPrefix}${page.appVersion}`)?.classList.add('close');
   icon.classList.add(versionPressedClass);
+  window.addEventListener('pageshow', (ev) => {
+    if ((ev as PageTransitionEvent).persisted) comeBackFromSwitch(icon);
+  }, { once: true });
   waitAnimationEnd(icon, () => {
     addTransition(fadeAllElement(), 'fadeIn', 'opacity', () => gotoAppUrl(address));
   });
