@@ -3,7 +3,7 @@
 import { preventAction } from '../platform/outside';
 import { downEventName } from './box-dialog';
 import { env } from './detection';
-import { popupMenuExit } from './app-menu';
+import * as appMenu from './app-menu';
 import { boxes, ensurePopupShell } from './dialogs';
 import { sendFeedback } from './feedback-mail';
 import { clickBtLang } from './language';
@@ -100,7 +100,7 @@ const namedPopups: Record<string, (arg?: never) => void> = {
   popupFindPreviousBonus: general.popupFindPreviousBonus,
   popupBonusUnlocked: general.popupBonusUnlocked,
   popupBonusFindNext: general.popupBonusFindNext,
-  popupMenuExit,
+  popupMenuExit: () => appMenu.popupMenuExit(),
 };
 
 function showPopupByName(name: unknown, arg?: unknown): void {
