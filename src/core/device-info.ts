@@ -240,3 +240,6 @@ export function getDeviceInfo(input: DeviceInputs, lower = true): DeviceRecord {
   }
   return rec;
 }
+
+/** Native model identifiers to the names players know; empty here, the feedback mail looks into it. */
+export const appleModel: Readonly<Record<string, string>> = {};

@@ -1,8 +1,8 @@
 // Fetches the player's own mixes and device ids back from the online service.
 import { nada } from '../platform/outside';
-import { sendMethod, servicePaths, successState } from '../mixes/online-service';
+import { callService } from '../mixes/online-service';
 import { env, getListUUID } from './detection';
-import { xhr, type FormRecord } from './net';
+import type { FormRecord } from './net';
 import { storedKeys, type LocalStorage } from './storage';
 import { notnull } from './utils';
 
@@ -44,8 +44,10 @@ export function getAllMixId(store: LocalStorage): string[] {
 
 /** Applies a success answer to the store, in the agreed order; answers the count of records. */
 export function applyRecovery(store: LocalStorage, answer: { listMix?: unknown; uuidlist?: unknown }): number {
-  const list = Array.isArray(answer.listMix) ? (answer.listMix as StoredMix[]) : [];
-  const uuids = Array.isArray(answer.uuidlist) ? answer.uuidlist.map(String) : [];
+  // Without both lists the answer says nothing about what to drop: change nothing.
+  if (!Array.isArray(answer.listMix) || !Array.isArray(answer.uuidlist)) return 0;
+  const list = answer.listMix as StoredMix[];
+  const uuids = answer.uuidlist.map(String);
   for (const rec of list) {
     if (!rec || typeof rec.link !== 'string' || rec.link === '') continue;
     const marked = { ...rec, fromServer: true, online: true, mymix: true };
@@ -82,17 +84,12 @@ export function recoverAllMix(store: LocalStorage, callback: (r: RecoveryResult)
   if (!env.hasNetwork) return;
   if (uuid.length === 0 && !guid && listId.length === 0) return;
   const fields: FormRecord = { uuid, guid, listId };
-  xhr<{ state?: string; listMix?: unknown; uuidlist?: unknown }>(
-    sendMethod,
-    env.domainOnline + servicePaths.recovery,
+  // The answer's shape is checked before it is applied: a list that is missing or malformed
+  // must not read as "the service holds none of your mixes" and delete them.
+  callService(
+    'recovery',
     fields,
-    (answer) => {
-      if (answer?.state !== successState) {
-        callback({ msg: recoveryFailText });
-        return;
-      }
-      callback({ msg: 'ok', nb: applyRecovery(store, answer) });
-    },
-    () => callback({ msg: 'error' }),
+    (answer) => callback({ msg: 'ok', nb: applyRecovery(store, answer) }),
+    (failure) => callback({ msg: failure.failed ? 'error' : recoveryFailText }),
   );
 }

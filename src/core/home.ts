@@ -191,6 +191,5 @@ export function hideGame(): void {
   }
 }
 
-export function openHelp(): void {
-  popupInfo();
-}
+/** The app menu's help entry; it lives with the menu, which it closes first. */
+export { openHelp } from './app-menu';

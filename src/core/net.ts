@@ -1,25 +1,10 @@
 // One way to ask the online service: form-encoded fields, a JSON answer, a time-out, no credentials.
 import { settings } from './build-config';
+import { encodeForm, type FormRecord, type FormValue } from '../mixes/service-protocol';
 
-export type FormValue = string | number | boolean | null | undefined | FormValue[] | { [k: string]: FormValue };
-export type FormRecord = Record<string, FormValue>;
-
-function addPairs(out: URLSearchParams, name: string, value: FormValue): void {
-  if (Array.isArray(value)) {
-    for (const el of value) addPairs(out, `${name}[]`, el);
-  } else if (value !== null && typeof value === 'object') {
-    for (const [k, v] of Object.entries(value)) addPairs(out, `${name}[${k}]`, v);
-  } else {
-    out.append(name, value === null || value === undefined ? '' : String(value));
-  }
-}
-
+export type { FormValue, FormRecord };
 /** Nested records travel as name[field], lists as name[], flags as "true"/"false". */
-export function encodeForm(data: FormRecord | null | undefined): URLSearchParams {
-  const out = new URLSearchParams();
-  if (data) for (const [k, v] of Object.entries(data)) addPairs(out, k, v);
-  return out;
-}
+export { encodeForm };
 
 export type XhrFail = (reason: string) => void;
 

@@ -1,16 +1,17 @@
 // The two tabbed popups whose content is part of the page (information, settings), the
 // buttons inside them that lead elsewhere, the help slideshow and the privacy box.
 import { preventAction } from '../platform/outside';
-import { build } from './build-config';
 import { downEventName } from './box-dialog';
 import { env } from './detection';
+import * as appMenu from './app-menu';
 import { boxes, ensurePopupShell } from './dialogs';
-import { sendFeedback } from './keyboard';
+import { sendFeedback } from './feedback-mail';
 import { clickBtLang } from './language';
 import { openURL, redirectTo } from './links';
 import { Popup } from './popup';
 import { registerDebugAction } from './debug-view';
 import { page } from './page-state';
+import { storeAddress } from './rating-prompt';
 import * as general from './general-popups';
 
 export const shopKey = 'shop';
@@ -81,10 +82,7 @@ export function initPopup(): void {
   bindPress('#pop-language .box-lang .bt', clickBtLang);
   for (const [sel, key] of redirectButtons) bindPress(sel, () => redirectTo(key), false);
   bindPress('#pop-info #bt-feedback', () => sendFeedback());
-  bindPress('#pop-credit #bt-rating', () => {
-    const url = env.isIOS || env.isOSX ? build.appleStoreURL : build.storeURL;
-    if (url) openURL(url);
-  });
+  bindPress('#pop-credit #bt-rating', () => openURL(storeAddress()));
   bindPress('#pop-info #bt-privacy', () => showPP(), false);
   if (page.debugGame !== false) registerDebugAction('showPopup', showPopupByName);
 }
@@ -102,6 +100,7 @@ const namedPopups: Record<string, (arg?: never) => void> = {
   popupFindPreviousBonus: general.popupFindPreviousBonus,
   popupBonusUnlocked: general.popupBonusUnlocked,
   popupBonusFindNext: general.popupBonusFindNext,
+  popupMenuExit: () => appMenu.popupMenuExit(),
 };
 
 function showPopupByName(name: unknown, arg?: unknown): void {

@@ -3,6 +3,7 @@
 import { nativeBridge } from '../platform/native-bridge';
 import { callParentWindow, configureParentOrigin, onParentCall } from '../platform/parent-frame';
 import { preventAction } from '../platform/outside';
+import { installStandIn, standIn } from '../platform/stand-ins';
 import { displayHomeReplay, prepareMixReplay } from '../mixes/mini-player';
 import { initMixlist } from '../mixes/mixlist';
 import { createMixStore, mixStore } from '../mixes/mix-store';
@@ -42,6 +43,7 @@ const chain = { documentReadyDone: false };
 /** Registers the ready handler; the one thing the script does when it loads. */
 export function boot(): void {
   settleAtLoad();
+  if (page.debugGame !== false) installStandIn();
   detectAtLoad();
   configureParentOrigin(settings.parentOrigin || window.location.origin);
   onParentCall('documentReady', () => documentReady());
@@ -50,6 +52,7 @@ export function boot(): void {
     installDebugView();
     registerDebugView('page', () => ({ ...page, pageApp: env.pageApp, animSize: env.animSize, vidExt: env.vidExt }));
     registerDebugView('loop', () => ({ ...loop }));
+    registerDebugView('standIn', () => ({ ...standIn }));
   }
   const bridge = nativeBridge();
   if (bridge.present) {

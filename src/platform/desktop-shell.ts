@@ -1,7 +1,14 @@
 // The desktop shell, as the game sees it. In a plain browser there is none.
 
+export interface WindowFlags {
+  fullScreenable: boolean;
+  minimizable: boolean;
+}
+
 export interface DesktopShell {
   readonly present: boolean;
+  /** Which window operations the shell offers; absent when it offers none. */
+  readonly windowFlags?: WindowFlags;
   openExternal(url: string): void;
   quit(): void;
   language(): string | null;
@@ -35,11 +42,12 @@ export function setDesktopShell(shell: DesktopShell | null): void {
   current = shell ?? absent;
 }
 
-export function createFakeDesktopShell(init: { language?: string; deviceId?: string } = {}) {
+export function createFakeDesktopShell(init: { language?: string; deviceId?: string; windowFlags?: WindowFlags } = {}) {
   const calls: { name: string; args: unknown[] }[] = [];
   let fullscreen = false;
   const shell: DesktopShell & { calls: typeof calls } = {
     present: true,
+    windowFlags: init.windowFlags,
     calls,
     openExternal: (url) => void calls.push({ name: 'openExternal', args: [url] }),
     quit: () => void calls.push({ name: 'quit', args: [] }),

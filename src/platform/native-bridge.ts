@@ -27,7 +27,8 @@ export interface NativeBridge {
   deferScreenEdges(edges: string[]): void;
   copyToClipboard?(text: string): Promise<void>;
   share?(data: { message: string; subject: string; url: string }): Promise<void>;
-  composeEmail?(data: { subject: string; body: string; isHtml: boolean }): Promise<void>;
+  /** The e-mail composer; `to` names the recipients, none when absent. */
+  composeEmail?(data: { to?: string[]; cc?: string[]; attachments?: string[]; subject: string; body: string; isHtml: boolean }): Promise<void>;
   /** Rejects with `saveCancelled` when the player cancels. */
   saveFile?(data: Blob, name: string): Promise<void>;
 }
@@ -63,6 +64,8 @@ export interface FakeNativeBridge extends NativeBridge {
   calls: { name: string; args: unknown[] }[];
   connection: { type: string; none: string } | null;
   awake: boolean;
+  /** What the composer answers: success unless a test sets a failure reason. */
+  composeFailure: string | null;
 }
 
 /** A bridge whose events a test fires and whose calls it reads back. */
@@ -75,6 +78,7 @@ export function createFakeNativeBridge(device: NativeDevice | null = null): Fake
     calls: [],
     connection: { type: 'wifi', none: 'none' },
     awake: false,
+    composeFailure: null,
     onReady: (fn) => add('ready', fn),
     on: (event, fn) => add(event, fn as (e: Event) => void),
     network: () => fake.connection,
@@ -86,6 +90,10 @@ export function createFakeNativeBridge(device: NativeDevice | null = null): Fake
     openInAppBrowser: (...args) => void fake.calls.push({ name: 'openInAppBrowser', args }),
     exitApp: () => void fake.calls.push({ name: 'exitApp', args: [] }),
     deferScreenEdges: (edges) => void fake.calls.push({ name: 'deferScreenEdges', args: [edges] }),
+    composeEmail: (data) => {
+      fake.calls.push({ name: 'composeEmail', args: [data] });
+      return fake.composeFailure === null ? Promise.resolve() : Promise.reject(new Error(fake.composeFailure));
+    },
     fire(event, extra = {}) {
       const e = Object.assign(new Event(event, { cancelable: true }), extra);
       for (const fn of handlers.get(event) ?? []) fn(e);
