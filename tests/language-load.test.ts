@@ -78,6 +78,12 @@ describe('choosing the language', () => {
     ['uk', 'en-US'],
     ['uk-ua', 'en-US'],
     ['xx', 'en-US'],
+    ['fr_FR', 'fr'],
+    // Whole parts only: these hold "de", "it", "cn" and "fr" as pieces of text.
+    ['undefined', 'en-US'],
+    ['edit', 'en-US'],
+    ['picnic', 'en-US'],
+    ['afrikaans', 'en-US'],
   ])('device code %s loads %s', (device, expected) => {
     expect(L.resolveLanguageCode(device)).toBe(expected);
   });
@@ -92,6 +98,12 @@ describe('choosing the language', () => {
     stores.storage.setItem(storedKeys.userLang, 'fr');
     expect(L.chooseLanguage()).toBe('fr');
     expect(L.chooseLanguage('ja')).toBe('ja');
+  });
+
+  it.each(['undefined', 'null', 'de-garbage', '<b>fr</b>', 'French'])('a stored %s counts as no stored language: the device decides', (stored) => {
+    stores.storage.setItem(storedKeys.userLang, stored);
+    env.machine.language = 'it-ch';
+    expect(L.resolveLanguageCode(L.chooseLanguage())).toBe('it');
   });
 
   it('the desktop shell’s language counts only when nothing is stored', () => {

@@ -145,18 +145,29 @@ interface CodeRow {
   result: string | (() => string);
 }
 
-const contains = (part: string) => (code: string) => code.includes(part);
+/** The parts of a code: its language first, then script and region ("zh-hant-tw"). */
+const subtags = (code: string) => code.split(/[-_]/);
+/** The code's language part is this one; with `regioned`, only when something follows it. */
+const languageIs = (part: string, regioned = false) => (code: string) => {
+  const tags = subtags(code);
+  return tags[0] === part && (!regioned || tags.length > 1);
+};
+/** One of the code's parts, whole, is this one ("zh-hant", "zh-cn"). */
+const hasSubtag = (part: string) => (code: string) => subtags(code).includes(part);
 const equalsOne = (...codes: string[]) => (code: string) => codes.includes(code);
 
-/** Device and shell codes to listed codes; the first matching row decides. */
+/**
+ * Device and shell codes to listed codes; the first matching row decides. Codes are matched by
+ * whole parts, never by a piece of text: "undefined" holds "de" but is no German code.
+ */
 const codeRows: CodeRow[] = [
-  { test: contains('hant'), result: 'zh-TW' },
-  { test: contains('pt-'), result: 'pt-BR' },
-  { test: contains('fr'), result: 'fr' },
-  { test: contains('es-'), result: 'es' },
-  { test: contains('it'), result: 'it' },
-  { test: contains('de'), result: 'de' },
-  { test: contains('cn'), result: 'zh-CN' },
+  { test: hasSubtag('hant'), result: 'zh-TW' },
+  { test: languageIs('pt', true), result: 'pt-BR' },
+  { test: languageIs('fr'), result: 'fr' },
+  { test: languageIs('es', true), result: 'es' },
+  { test: languageIs('it'), result: 'it' },
+  { test: languageIs('de'), result: 'de' },
+  { test: hasSubtag('cn'), result: 'zh-CN' },
   { test: equalsOne('zh-tw', 'zh-hk', 'zh-mo'), result: 'zh-TW' },
   { test: equalsOne('zh-hans'), result: 'zh-CN' },
   { test: equalsOne('en'), result: () => standardLanguage },
@@ -208,7 +219,9 @@ function readAddressLanguage(): string | null {
 /** The code a load asks for, before the table and the list check. */
 export function chooseLanguage(passed?: string): string {
   if (passed !== undefined && isListedLanguage(passed)) return passed;
-  const stored = stores.storage?.getItem(storedKeys.userLang) ?? '';
+  // Only a listed code counts as stored: "undefined" or any other text left by a fault is none.
+  const rawStored = stores.storage?.getItem(storedKeys.userLang) ?? '';
+  const stored = isListedLanguage(rawStored) ? rawStored : '';
   const device = env.machine?.language ?? '';
   if (env.appBrowser) {
     const address = readAddressLanguage();
