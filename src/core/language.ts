@@ -10,10 +10,13 @@ import { env } from './detection';
 import { page } from './page-state';
 import { saveGA } from './hooks';
 import { gotoAppUrl, navigationHooks } from './links';
+import { checkLanguageFile, isLanguageFile, type LanguageFile } from './language-check';
 import { fillText, markupToText, type PlaceholderValues } from './placeholders';
 import { setUserInfo, storedKeys, stores } from './storage';
 import { getStringDate } from './dates';
 import { getParameterByName, isnull, jsonDecode, notnull, numberSpaced } from './utils';
+
+export { isLanguageFile, textGroups, type LanguageFile } from './language-check';
 
 /** Shown as the error code when the start-up cannot load its texts. */
 export const languageErrorCode = 'LANG';
@@ -63,13 +66,6 @@ export const languageListe: Readonly<Record<string, string>> = {
 
 /** Languages written right to left: the page turns its direction for them. */
 export const rtlLanguages: readonly string[] = ['ar'];
-
-export const textGroups = ['pop', 'bt', 'txt', 'dial'] as const;
-
-export interface LanguageFile {
-  name: string;
-  trad: Record<(typeof textGroups)[number], Record<string, unknown>>;
-}
 
 export type PluralForms = Partial<Record<'zero' | 'one' | 'two' | 'few' | 'many' | 'other', string>>;
 
@@ -238,17 +234,6 @@ export function chooseLanguage(passed?: string): string {
 
 let inFlight: AbortController | null = null;
 
-/** A parsed file is used only when it has every group of texts. */
-export function isLanguageFile(value: unknown): value is LanguageFile {
-  if (!value || typeof value !== 'object') return false;
-  const trad = (value as { trad?: unknown }).trad;
-  if (!trad || typeof trad !== 'object' || Array.isArray(trad)) return false;
-  return textGroups.every((g) => {
-    const group = (trad as Record<string, unknown>)[g];
-    return !!group && typeof group === 'object' && !Array.isArray(group);
-  });
-}
-
 export function loadLanguage(options: LoadOptions = {}): void {
   const code = resolveLanguageCode(chooseLanguage(options.lang));
   const fail = options.fail ?? loadLanguageFailed;
@@ -274,7 +259,7 @@ export function loadLanguage(options: LoadOptions = {}): void {
       if (res.status !== 200) throw new Error(`status ${res.status}`);
       const file = jsonDecode(await res.text());
       if (!isLanguageFile(file)) throw new Error('not a language file');
-      return file;
+      return checkLanguageFile(file);
     })
     .then(
       (file) => {
@@ -361,9 +346,9 @@ export function STRtxt(path: string, values?: PlaceholderValues): string {
 
 /** "one" for counts up to 1 where the language has it, else "other". */
 export function pluralForm(forms: PluralForms | undefined | null, n: number): string {
-  if (!forms) return '';
+  if (!forms || typeof forms !== 'object') return '';
   if (n <= 1 && typeof forms.one === 'string') return forms.one;
-  return forms.other ?? '';
+  return typeof forms.other === 'string' ? forms.other : '';
 }
 
 /** A plural text at a path for a count, with its placeholders filled. */
@@ -438,8 +423,8 @@ function changeAppTxt(): void {
 
 /** The latest-mixes line: the full text with the total, or only its first line without one. */
 export function latestMixInfo(total: number, versionName: string): string {
-  const text = STR<string>('txt.latestMixInfo');
-  if (isnull(text)) return '';
+  const text = STR<unknown>('txt.latestMixInfo');
+  if (typeof text !== 'string' || isnull(text)) return '';
   if (total > 0) return fillText(text, { mix_total: String(numberSpaced(total)), version_name: versionName });
   return firstLine(text);
 }
