@@ -75,6 +75,8 @@ describe('text helpers given values of a type they do not expect', () => {
     ['an elapsed time in minutes', () => timeConversion(5 * 60000)],
     ['a date with its month name', () => getStringDate('2021-03-07 10:00:00')],
     ['plural forms that are a list', () => pluralForm(['x'] as never, 2)],
+    ['a text to fill that is a number', () => fillText(STR('pop.stillHere') as string, { name: 'x' })],
+    ['the first line of a record', () => firstLine(STR('txt.time') as string)],
   ])('%s gives a text and throws nothing', (_what, call) => {
     lang.translateObj = wrong as never;
     let out: unknown;

@@ -358,6 +358,7 @@ export function STRplural(path: string, n: number, values?: PlaceholderValues): 
 
 /** The part of a text before its first line break. */
 export function firstLine(markup: string): string {
+  if (typeof markup !== 'string') return '';
   const i = markup.search(/<br\s*\/?>/i);
   return i < 0 ? markup : markup.slice(0, i);
 }
