@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { expandIncludes } from './tools/html-includes.ts';
+import { securityPolicyPlugin } from './tools/security-headers.mjs';
 
 function htmlIncludes(): Plugin {
   return {
@@ -11,7 +12,7 @@ function htmlIncludes(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [htmlIncludes()],
+  plugins: [htmlIncludes(), securityPolicyPlugin()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

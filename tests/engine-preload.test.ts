@@ -10,6 +10,7 @@ import {
   parseAnimeData,
   preload,
   preloadPlatform,
+  preloadTimeoutMs,
   preparerArray,
   videoReadyTimeoutMs,
 } from '../src/stage/preload';
@@ -35,6 +36,8 @@ function version(n = 1): VersionRecord {
 const requested: string[] = [];
 let answers: Record<string, () => Promise<Response>>;
 let brokenPictures: string[];
+/** Pictures that never answer until the test lets them, late. */
+let stalledPictures: Map<string, () => void>;
 let clipsReady: boolean;
 let ctx: FakeContext;
 let bar: HTMLElement;
@@ -52,6 +55,7 @@ beforeEach(() => {
   widths.length = 0;
   answers = {};
   brokenPictures = [];
+  stalledPictures = new Map();
   clipsReady = true;
   ctx = new FakeContext();
   audio.audioCtx = ctx as unknown as AudioContext;
@@ -76,7 +80,9 @@ beforeEach(() => {
   };
   preloadPlatform.picture = (url, ok, fail) => {
     requested.push(url);
-    queueMicrotask(() => (brokenPictures.includes(url) ? fail() : ok(Object.assign(new Image(), { src: url }))));
+    const answer = () => (brokenPictures.includes(url) ? fail() : ok(Object.assign(new Image(), { src: url })));
+    if (stalledPictures.has(url)) stalledPictures.set(url, answer);
+    else queueMicrotask(answer);
   };
   vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(function (this: HTMLMediaElement) {
     if (clipsReady) queueMicrotask(() => this.dispatchEvent(new Event('canplaythrough')));
@@ -208,6 +214,53 @@ describe('a file that fails', () => {
     await vi.advanceTimersByTimeAsync(videoReadyTimeoutMs);
     expect(popups.popupGeneralError).toHaveBeenCalledWith(null, 'Video clip0.webm', 'ok');
     expect(setup.createGame).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the character sheet', './img/polo-sprite.png', 'Load img/polo-sprite.png', preloadTimeoutMs.picture],
+    ['the stage background', './asset-v1/img/game-bck.jpg', 'Load asset-v1/img/game-bck.jpg', preloadTimeoutMs.picture],
+    ['a phrase', './asset-v1/sound/ogg/s4b.ogg', 'XHR asset-v1/sound/ogg/s4b.ogg', preloadTimeoutMs.sound],
+    ['a bonus sound', './asset-v1/sound/ogg/aspire1.ogg', 'XHR asset-v1/sound/ogg/aspire1.ogg', preloadTimeoutMs.sound],
+    ['a clip', './asset-v1/video/clip2.webm', 'File asset-v1/video/clip2.webm', preloadTimeoutMs.clip],
+    ['an animation file', './asset-v1/anime/a7.json', 'File asset-v1/anime/a7.json', preloadTimeoutMs.data],
+    ['a costume sheet', './asset-v1/anime/x19-sprite.png', 'Sprite asset-v1/anime/x19-sprite.png', preloadTimeoutMs.picture],
+  ])('%s that never answers ends in its popup at its time-out, and its late answer changes nothing', async (_what, url, code, timeout) => {
+    let late: () => void = () => undefined;
+    if (url.endsWith('.png') || url.endsWith('.jpg')) {
+      stalledPictures.set(url, () => undefined);
+      late = () => stalledPictures.get(url)!();
+    } else {
+      const body = url.endsWith('.json') ? animeFile : new Uint8Array(8);
+      answers[url] = () => new Promise((resolve) => (late = () => resolve(new Response(body, { status: 200 }))));
+    }
+    preparerArray();
+    await settle();
+    expect(requested.at(-1)).toBe(url);
+    await vi.advanceTimersByTimeAsync(timeout - 1);
+    expect(popups.popupGeneralError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(popups.popupGeneralError).toHaveBeenCalledTimes(1);
+    expect(popups.popupGeneralError).toHaveBeenCalledWith(null, code, 'reload');
+    const count = requested.length;
+    late();
+    await settle();
+    await vi.advanceTimersByTimeAsync(videoReadyTimeoutMs);
+    expect(requested.length).toBe(count);
+    expect(popups.popupGeneralError).toHaveBeenCalledTimes(1);
+    expect(setup.createGame).not.toHaveBeenCalled();
+  });
+
+  it('each file has its own time-out: files that each answer just in time all load', async () => {
+    cfg.app = { ...version(), animearray: version().animearray.slice(2, 4), bonusarray: version().bonusarray.slice(0, 1) };
+    const realFetch = preloadPlatform.fetch;
+    preloadPlatform.fetch = (url) => {
+      const wait = url.includes('/video/') ? preloadTimeoutMs.clip : url.endsWith('.json') ? preloadTimeoutMs.data : preloadTimeoutMs.sound;
+      return new Promise((resolve) => setTimeout(resolve, wait - 5)).then(() => realFetch(url));
+    };
+    preparerArray();
+    for (let i = 0; i < 100 && vi.mocked(setup.createGame).mock.calls.length === 0; i++) await vi.advanceTimersByTimeAsync(10000);
+    expect(popups.popupGeneralError).not.toHaveBeenCalled();
+    expect(setup.createGame).toHaveBeenCalledTimes(1);
   });
 
   it('an animation record must hold a frame list of four numbers each', () => {

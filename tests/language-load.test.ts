@@ -78,6 +78,12 @@ describe('choosing the language', () => {
     ['uk', 'en-US'],
     ['uk-ua', 'en-US'],
     ['xx', 'en-US'],
+    ['fr_FR', 'fr'],
+    // Whole parts only: these hold "de", "it", "cn" and "fr" as pieces of text.
+    ['undefined', 'en-US'],
+    ['edit', 'en-US'],
+    ['picnic', 'en-US'],
+    ['afrikaans', 'en-US'],
   ])('device code %s loads %s', (device, expected) => {
     expect(L.resolveLanguageCode(device)).toBe(expected);
   });
@@ -92,6 +98,12 @@ describe('choosing the language', () => {
     stores.storage.setItem(storedKeys.userLang, 'fr');
     expect(L.chooseLanguage()).toBe('fr');
     expect(L.chooseLanguage('ja')).toBe('ja');
+  });
+
+  it.each(['undefined', 'null', 'de-garbage', '<b>fr</b>', 'French'])('a stored %s counts as no stored language: the device decides', (stored) => {
+    stores.storage.setItem(storedKeys.userLang, stored);
+    env.machine.language = 'it-ch';
+    expect(L.resolveLanguageCode(L.chooseLanguage())).toBe('it');
   });
 
   it('the desktop shell’s language counts only when nothing is stored', () => {
@@ -168,6 +180,42 @@ describe('loading a language file', () => {
     expect(document.body.className).toBe('lang-en-US');
     expect(document.getElementById('bt-lang-en-US')!.classList.contains('active')).toBe(true);
     expect(stores.storage.getItem(storedKeys.userLang)).toBe('en-US');
+  });
+
+  it('a text of the wrong type takes its English text: the file loads and the page texts are written', async () => {
+    const { waiting } = fakeServer();
+    const bad = JSON.parse(french);
+    bad.trad.txt.latestMixInfo = 5;
+    bad.trad.pop.stillHere = { text: 'là ?' };
+    bad.trad.txt.months = 'janvier';
+    const cbck = vi.fn();
+    const fail = vi.fn();
+    L.loadLanguage({ lang: 'fr', cbck, fail });
+    waiting[0].answer(200, JSON.stringify(bad));
+    await flush();
+    expect(fail).not.toHaveBeenCalled();
+    expect(cbck).toHaveBeenCalledOnce();
+    const en = JSON.parse(english).trad;
+    expect(L.STR('txt.latestMixInfo')).toBe(en.txt.latestMixInfo);
+    expect(L.STR('pop.stillHere')).toBe(en.pop.stillHere);
+    expect(L.STR('txt.months')).toEqual(en.txt.months);
+    expect(L.STR('txt.language')).toBe(JSON.parse(french).trad.txt.language);
+    env.pageApp = true;
+    document.body.insertAdjacentHTML('beforeend', '<div id="mixlist"><div class="box-info"><div class="latest"><span class="txt"></span></div></div></div>');
+    expect(() => L.changeDomTxt()).not.toThrow();
+    expect(document.querySelector('#mixlist .latest .txt')!.innerHTML).toBe(L.firstLine(en.txt.latestMixInfo));
+  });
+
+  it('markup in a text beyond br, b and span is written as text', async () => {
+    const { waiting } = fakeServer();
+    const bad = JSON.parse(french);
+    bad.trad.txt.language = 'Langue<img src=x onerror="window.hit=1"><base href="https://elsewhere.example/">';
+    L.loadLanguage({ lang: 'fr', cbck: L.changeDomTxt });
+    waiting[0].answer(200, JSON.stringify(bad));
+    await flush();
+    const tab = document.querySelector('#pop-param #tab-language .txt')!;
+    expect(tab.querySelector('img, base')).toBeNull();
+    expect(tab.textContent).toBe('Langue<img src=x onerror="window.hit=1"><base href="https://elsewhere.example/">');
   });
 
   it('a refused request takes the failure path', async () => {

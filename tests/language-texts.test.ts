@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { STR, STRplural, STRtxt, changeDomTxt, firstLine, lang, languageListe, latestMixInfo, pluralForm } from '../src/core/language';
 import { escapeHTML, fillText, markupToText } from '../src/core/placeholders';
+import { getStringDate, timeConversion } from '../src/core/dates';
 import { env } from '../src/core/detection';
 import { mixlist } from '../src/mixes/mixlist';
 import { existsSync } from 'node:fs';
@@ -48,6 +49,39 @@ describe('plurals', () => {
     lang.translateObj = noSingular as never;
     expect(STR('txt.result.one')).toBeUndefined();
     expect(STRplural('txt.result', 1, { count: 1 })).toBe('1 found');
+  });
+});
+
+describe('text helpers given values of a type they do not expect', () => {
+  /** A file set in place without the loader's check, every structured entry of a wrong type. */
+  const wrong = {
+    name: 'x',
+    trad: {
+      pop: { stillHere: 7, generalErrorText: { a: 1 } },
+      bt: { ok: null },
+      dial: {},
+      txt: { latestMixInfo: 5, result: { one: 3, other: ['x'] }, time: { tSec: 'x', tMin: { other: 2 } }, months: { 0: 'jan' }, ago: 4 },
+    },
+  };
+
+  it.each([
+    ['the latest-mixes line without a total', () => latestMixInfo(0, 'V')],
+    ['the latest-mixes line with a total', () => latestMixInfo(12, 'V')],
+    ['a plural text for one', () => STRplural('txt.result', 1, { count: 1 })],
+    ['a plural text for many', () => STRplural('txt.result', 5, { count: 5 })],
+    ['a text that is a number', () => STRtxt('pop.stillHere')],
+    ['a text that is null', () => STRtxt('bt.ok')],
+    ['an elapsed time in seconds', () => timeConversion(5000)],
+    ['an elapsed time in minutes', () => timeConversion(5 * 60000)],
+    ['a date with its month name', () => getStringDate('2021-03-07 10:00:00')],
+    ['plural forms that are a list', () => pluralForm(['x'] as never, 2)],
+    ['a text to fill that is a number', () => fillText(STR('pop.stillHere') as string, { name: 'x' })],
+    ['the first line of a record', () => firstLine(STR('txt.time') as string)],
+  ])('%s gives a text and throws nothing', (_what, call) => {
+    lang.translateObj = wrong as never;
+    let out: unknown;
+    expect(() => (out = call())).not.toThrow();
+    expect(typeof out === 'string' || out === false).toBe(true);
   });
 });
 

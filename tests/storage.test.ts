@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { applyRecovery, getAllMixId } from '../src/core/device-recovery';
 import { env, getListUUID } from '../src/core/detection';
-import { CloudSync, LocalStorage, getUserInfo, setUserInfo, type KeyValueArea } from '../src/core/storage';
+import { CloudSync, LocalStorage, bonusProgressKey, getUserInfo, isQuotaError, setUserInfo, type KeyValueArea } from '../src/core/storage';
 
 function memoryArea(): KeyValueArea {
   const m = new Map<string, string>();
@@ -48,6 +48,37 @@ describe('settings store', () => {
     expect(s.setItem('mix-1', 'new')).toBe(false);
     expect(s.getItem('mix-1')).toBe('old');
     expect(s.lastError).toBeInstanceOf(DOMException);
+  });
+
+  it('a full page storage is still read: only its writes fail, each told to the caller and the listener', () => {
+    const area = memoryArea();
+    area.setItem('user-lang', 'fr');
+    area.setItem(bonusProgressKey(4), '2');
+    const quota = new DOMException('full', 'QuotaExceededError');
+    const full = { ...area, key: area.key, getItem: area.getItem, removeItem: area.removeItem, clear: area.clear,
+      get length() { return area.length; }, setItem: () => { throw quota; } };
+    vi.spyOn(window, 'localStorage', 'get').mockReturnValue(full as unknown as Storage);
+    const s = new LocalStorage(new CloudSync());
+    const refused = vi.fn();
+    s.onWriteRefused = refused;
+    expect(s.persistent).toBe(true);
+    expect(getUserInfo(s).lang).toBe('fr');
+    expect(s.getItem(bonusProgressKey(4))).toBe('2');
+    expect(s.keys().sort()).toEqual(['user-lang', bonusProgressKey(4)].sort());
+    expect(s.setItem('user-lang', 'de', true)).toBe(false);
+    expect(s.getItem('user-lang')).toBe('fr');
+    expect(refused).toHaveBeenCalledWith(quota, 'user-lang');
+  });
+
+  it.each([
+    [new DOMException('full', 'QuotaExceededError'), true],
+    [{ name: 'NS_ERROR_DOM_QUOTA_REACHED' }, true],
+    [{ code: 22 }, true],
+    [new DOMException('no', 'SecurityError'), false],
+    [new Error('other'), false],
+    [null, false],
+  ])('a refusal %s counts as a full storage: %s', (err, full) => {
+    expect(isQuotaError(err)).toBe(full);
   });
 
   it('writes a size report with a line per key and a total', () => {

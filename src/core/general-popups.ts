@@ -11,7 +11,7 @@ import { downEventName } from './box-dialog';
 import { boxes } from './dialogs';
 import { env } from './detection';
 import { createFocus, deleteFocus, focus } from './focus';
-import { STR, STRtxt, lang, reloadLabel } from './language';
+import { STRtxt, lang, reloadLabel } from './language';
 import { reloadPage } from './links';
 import { page } from './page-state';
 import { escapeHTML } from './placeholders';
@@ -58,8 +58,8 @@ export function popupGeneralError(record?: ErrorRecord | string | null, code?: s
   const r: ErrorRecord =
     record !== null && typeof record === 'object' ? record : { txt: record ?? null, error: code ?? null, action: action ?? null };
   const loaded = lang.translateObj !== null;
-  const generalText = (loaded && STR<string>('pop.generalErrorText')) || builtInErrorText;
-  const okLabel = (loaded && STR<string>('bt.ok')) || builtInOkLabel;
+  const generalText = (loaded && STRtxt('pop.generalErrorText')) || builtInErrorText;
+  const okLabel = (loaded && STRtxt('bt.ok')) || builtInOkLabel;
   let text = notnull(r.txt) && r.txt !== '' ? r.txt : generalText;
   if (notnull(r.error) && r.error !== '') {
     text += `<span class="error-code">${escapeHTML(errorCodePrefix + r.error + errorCodeSuffix)}</span>`;

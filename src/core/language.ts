@@ -10,10 +10,13 @@ import { env } from './detection';
 import { page } from './page-state';
 import { saveGA } from './hooks';
 import { gotoAppUrl, navigationHooks } from './links';
+import { checkLanguageFile, isLanguageFile, type LanguageFile } from './language-check';
 import { fillText, markupToText, type PlaceholderValues } from './placeholders';
 import { setUserInfo, storedKeys, stores } from './storage';
 import { getStringDate } from './dates';
 import { getParameterByName, isnull, jsonDecode, notnull, numberSpaced } from './utils';
+
+export { isLanguageFile, textGroups, type LanguageFile } from './language-check';
 
 /** Shown as the error code when the start-up cannot load its texts. */
 export const languageErrorCode = 'LANG';
@@ -63,13 +66,6 @@ export const languageListe: Readonly<Record<string, string>> = {
 
 /** Languages written right to left: the page turns its direction for them. */
 export const rtlLanguages: readonly string[] = ['ar'];
-
-export const textGroups = ['pop', 'bt', 'txt', 'dial'] as const;
-
-export interface LanguageFile {
-  name: string;
-  trad: Record<(typeof textGroups)[number], Record<string, unknown>>;
-}
 
 export type PluralForms = Partial<Record<'zero' | 'one' | 'two' | 'few' | 'many' | 'other', string>>;
 
@@ -145,18 +141,29 @@ interface CodeRow {
   result: string | (() => string);
 }
 
-const contains = (part: string) => (code: string) => code.includes(part);
+/** The parts of a code: its language first, then script and region ("zh-hant-tw"). */
+const subtags = (code: string) => code.split(/[-_]/);
+/** The code's language part is this one; with `regioned`, only when something follows it. */
+const languageIs = (part: string, regioned = false) => (code: string) => {
+  const tags = subtags(code);
+  return tags[0] === part && (!regioned || tags.length > 1);
+};
+/** One of the code's parts, whole, is this one ("zh-hant", "zh-cn"). */
+const hasSubtag = (part: string) => (code: string) => subtags(code).includes(part);
 const equalsOne = (...codes: string[]) => (code: string) => codes.includes(code);
 
-/** Device and shell codes to listed codes; the first matching row decides. */
+/**
+ * Device and shell codes to listed codes; the first matching row decides. Codes are matched by
+ * whole parts, never by a piece of text: "undefined" holds "de" but is no German code.
+ */
 const codeRows: CodeRow[] = [
-  { test: contains('hant'), result: 'zh-TW' },
-  { test: contains('pt-'), result: 'pt-BR' },
-  { test: contains('fr'), result: 'fr' },
-  { test: contains('es-'), result: 'es' },
-  { test: contains('it'), result: 'it' },
-  { test: contains('de'), result: 'de' },
-  { test: contains('cn'), result: 'zh-CN' },
+  { test: hasSubtag('hant'), result: 'zh-TW' },
+  { test: languageIs('pt', true), result: 'pt-BR' },
+  { test: languageIs('fr'), result: 'fr' },
+  { test: languageIs('es', true), result: 'es' },
+  { test: languageIs('it'), result: 'it' },
+  { test: languageIs('de'), result: 'de' },
+  { test: hasSubtag('cn'), result: 'zh-CN' },
   { test: equalsOne('zh-tw', 'zh-hk', 'zh-mo'), result: 'zh-TW' },
   { test: equalsOne('zh-hans'), result: 'zh-CN' },
   { test: equalsOne('en'), result: () => standardLanguage },
@@ -208,7 +215,9 @@ function readAddressLanguage(): string | null {
 /** The code a load asks for, before the table and the list check. */
 export function chooseLanguage(passed?: string): string {
   if (passed !== undefined && isListedLanguage(passed)) return passed;
-  const stored = stores.storage?.getItem(storedKeys.userLang) ?? '';
+  // Only a listed code counts as stored: "undefined" or any other text left by a fault is none.
+  const rawStored = stores.storage?.getItem(storedKeys.userLang) ?? '';
+  const stored = isListedLanguage(rawStored) ? rawStored : '';
   const device = env.machine?.language ?? '';
   if (env.appBrowser) {
     const address = readAddressLanguage();
@@ -224,17 +233,6 @@ export function chooseLanguage(passed?: string): string {
 }
 
 let inFlight: AbortController | null = null;
-
-/** A parsed file is used only when it has every group of texts. */
-export function isLanguageFile(value: unknown): value is LanguageFile {
-  if (!value || typeof value !== 'object') return false;
-  const trad = (value as { trad?: unknown }).trad;
-  if (!trad || typeof trad !== 'object' || Array.isArray(trad)) return false;
-  return textGroups.every((g) => {
-    const group = (trad as Record<string, unknown>)[g];
-    return !!group && typeof group === 'object' && !Array.isArray(group);
-  });
-}
 
 export function loadLanguage(options: LoadOptions = {}): void {
   const code = resolveLanguageCode(chooseLanguage(options.lang));
@@ -261,7 +259,7 @@ export function loadLanguage(options: LoadOptions = {}): void {
       if (res.status !== 200) throw new Error(`status ${res.status}`);
       const file = jsonDecode(await res.text());
       if (!isLanguageFile(file)) throw new Error('not a language file');
-      return file;
+      return checkLanguageFile(file);
     })
     .then(
       (file) => {
@@ -348,9 +346,9 @@ export function STRtxt(path: string, values?: PlaceholderValues): string {
 
 /** "one" for counts up to 1 where the language has it, else "other". */
 export function pluralForm(forms: PluralForms | undefined | null, n: number): string {
-  if (!forms) return '';
+  if (!forms || typeof forms !== 'object') return '';
   if (n <= 1 && typeof forms.one === 'string') return forms.one;
-  return forms.other ?? '';
+  return typeof forms.other === 'string' ? forms.other : '';
 }
 
 /** A plural text at a path for a count, with its placeholders filled. */
@@ -360,6 +358,7 @@ export function STRplural(path: string, n: number, values?: PlaceholderValues): 
 
 /** The part of a text before its first line break. */
 export function firstLine(markup: string): string {
+  if (typeof markup !== 'string') return '';
   const i = markup.search(/<br\s*\/?>/i);
   return i < 0 ? markup : markup.slice(0, i);
 }
@@ -425,8 +424,8 @@ function changeAppTxt(): void {
 
 /** The latest-mixes line: the full text with the total, or only its first line without one. */
 export function latestMixInfo(total: number, versionName: string): string {
-  const text = STR<string>('txt.latestMixInfo');
-  if (isnull(text)) return '';
+  const text = STR<unknown>('txt.latestMixInfo');
+  if (typeof text !== 'string' || isnull(text)) return '';
   if (total > 0) return fillText(text, { mix_total: String(numberSpaced(total)), version_name: versionName });
   return firstLine(text);
 }

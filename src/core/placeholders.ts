@@ -26,6 +26,8 @@ const placeholder = /%\{([A-Za-z0-9_]+)\}/g;
  * value stay as written, so a missing value shows rather than vanishes.
  */
 export function fillText(text: string, values: PlaceholderValues = {}): string {
+  // A text read from a file may be anything; only a text is filled.
+  if (typeof text !== 'string') return '';
   return text.replace(placeholder, (whole, name: string) =>
     Object.prototype.hasOwnProperty.call(values, name) ? escapeHTML(values[name]) : whole,
   );

@@ -32,6 +32,7 @@ import { page, settleAppVersion, settleAtLoad } from './page-state';
 import { initParam } from './settings-panel';
 import { initPopup } from './popups';
 import { createStores, stores } from './storage';
+import { storageNoticeReady, watchStorageWrites } from './storage-notice';
 import { removeTransition, waitAnimationEnd } from './transitions';
 import { stopProp } from './utils';
 
@@ -66,6 +67,7 @@ export function boot(): void {
 
 export function pageLoadComplete(): void {
   createStores();
+  watchStorageWrites(stores.storage);
   createMixStore();
   // The page kind decides the version rule, and the version class goes on the body during detection.
   settleAppVersion(isAppPath(window.location.pathname), cfg.versions.length);
@@ -134,6 +136,7 @@ export function pageCanRun(): void {
     page.readyStep = 'pageIndexReady';
     pageIndexReady();
   }
+  storageNoticeReady();
 }
 
 export function initElementHandles(): void {

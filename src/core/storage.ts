@@ -1,8 +1,10 @@
 // The settings store: every value kept between runs, as text, under string keys.
 //
-// Page storage can be refused (private mode, disabled) or full. Reads then come from a memory
-// copy so the game keeps running, and a write reports its failure to the caller instead of
-// throwing through start-up: nothing the player saved is silently claimed as stored.
+// Page storage can be refused (private mode, disabled) or full. When it cannot even be read,
+// values live in a memory copy so the game keeps running. When it is only full, reads go on
+// coming from it (the stored language and bonus progress still count) and each write reports
+// its failure to the caller instead of throwing through start-up: nothing the player saved is
+// silently claimed as stored.
 
 /** Keys whose texts are fixed once chosen: stored data depends on them. */
 export const storedKeys = {
@@ -67,16 +69,24 @@ class MemoryArea implements KeyValueArea {
   }
 }
 
+/** The page storage when it can be read; a full one still counts, since only its writes fail. */
 function pageArea(): KeyValueArea | null {
   try {
     const area = window.localStorage;
-    const probe = '__vokarno_probe__';
-    area.setItem(probe, '1');
-    area.removeItem(probe);
+    if (!area) return null;
+    area.getItem('__vokarno_probe__');
+    void area.length;
     return area;
   } catch {
     return null;
   }
+}
+
+/** A write refused because the storage has no room left (the names and codes browsers use). */
+export function isQuotaError(err: unknown): boolean {
+  if (!err || typeof err !== 'object') return false;
+  const { name, code } = err as { name?: unknown; code?: unknown };
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22 || code === 1014;
 }
 
 export class LocalStorage {
@@ -85,6 +95,8 @@ export class LocalStorage {
   private area: KeyValueArea | null;
   /** The last write that failed, for the message the caller shows. */
   lastError: unknown = null;
+  /** Told of every refused write, with its error; start-up hangs the player's notice here. */
+  onWriteRefused: ((err: unknown, key: string) => void) | null = null;
 
   constructor(private cloud: CloudSync, area?: KeyValueArea | null) {
     this.area = area === undefined ? pageArea() : area;
@@ -105,6 +117,7 @@ export class LocalStorage {
     } catch (err) {
       this.lastError = err;
       ok = false;
+      this.onWriteRefused?.(err, key);
     }
     if (ok && cloudFlag) this.cloud.save(key, text);
     return ok;

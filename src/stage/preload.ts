@@ -19,6 +19,22 @@ export const spriteLoadErrorPrefix = 'Sprite ';
 export const videoErrorPrefix = 'Video ';
 /** A clip that has not said it can play after this long counts as failed. */
 export const videoReadyTimeoutMs = 30000;
+/**
+ * How long one file may take to arrive before it counts as failed, by its size class, ms.
+ * Generous for a slow phone line: a file that never answers must end in its popup, not leave
+ * the bar stuck with nothing to press.
+ */
+export const preloadTimeoutMs = {
+  /** Animation files, a few KB. */
+  data: 20000,
+  /** Phrases and bonus sounds, tens of KB. */
+  sound: 30000,
+  /** Sheets and backgrounds, up to some hundreds of KB. */
+  picture: 45000,
+  /** Bonus clips, up to a few MB. */
+  clip: 120000,
+} as const;
+export type SizeClass = keyof typeof preloadTimeoutMs;
 /** The character sheet is shared by every version. */
 export const sharedImgFolder = 'img/';
 
@@ -71,18 +87,59 @@ export const preload = {
   doneAt: 0,
 };
 
-/** How files arrive; tests put stand-ins here. */
+/** How files arrive; tests put stand-ins here. `picture` answers a way to give up on the load. */
 export const preloadPlatform = {
-  fetch: (url: string): Promise<Response> => fetch(url, { credentials: 'same-origin' }),
-  picture(url: string, ok: (img: HTMLImageElement) => void, fail: () => void): void {
+  fetch: (url: string, signal?: AbortSignal): Promise<Response> => fetch(url, { credentials: 'same-origin', signal }),
+  picture(url: string, ok: (img: HTMLImageElement) => void, fail: () => void): (() => void) | void {
     const img = new Image();
     img.decoding = 'async';
     img.onload = () => ok(img);
     img.onerror = () => fail();
     img.src = url;
+    return () => {
+      img.onload = null;
+      img.onerror = null;
+      img.removeAttribute('src');
+    };
   },
   now: (): number => performance.now(),
 };
+
+/**
+ * One file's load, closed by its answer or by its time-out, whichever comes first. Whatever
+ * arrives after it closed (a late answer, a late error) finds it closed and does nothing, so a
+ * stalled file shows exactly one popup and never starts the next file behind it.
+ */
+interface LoadWatch {
+  readonly signal: AbortSignal;
+  readonly open: boolean;
+  /** Closes the load; false when it was closed already (the caller then does nothing). */
+  close(): boolean;
+}
+
+function watchLoad(kind: SizeClass, onTimeout: () => void, onGiveUp?: () => void): LoadWatch {
+  const controller = new AbortController();
+  let open = true;
+  const watch: LoadWatch = {
+    signal: controller.signal,
+    get open() {
+      return open && !preload.failed;
+    },
+    close() {
+      if (!open) return false;
+      open = false;
+      clearTimeout(timer);
+      return !preload.failed;
+    },
+  };
+  const timer = setTimeout(() => {
+    if (!watch.close()) return;
+    controller.abort();
+    onGiveUp?.();
+    onTimeout();
+  }, preloadTimeoutMs[kind]);
+  return watch;
+}
 
 function rel(path: string): string {
   return `./${path}`;
@@ -90,6 +147,7 @@ function rel(path: string): string {
 
 /** The code shown names the file as the page addresses it, without "./". */
 function fail(prefix: string, path: string, action: ErrorActionName = 'reload'): void {
+  if (preload.failed) return;
   preload.failed = true;
   popupGeneralError(null, prefix + path.replace(/^\.\//, ''), action);
 }
@@ -169,32 +227,47 @@ export function updatePreload(): void {
   if (env.isIframe) callParentWindow('assetsLoaded');
 }
 
-export function loadImage(params: ImageParams): void {
-  preloadPlatform.picture(
-    params.path,
+/** A picture under its watch; the shared part of the background, sheet and costume loaders. */
+function loadPicture(path: string, failPrefix: string, ok: (img: HTMLImageElement) => void): void {
+  let giveUp: (() => void) | void = undefined;
+  const watch = watchLoad('picture', () => fail(failPrefix, path), () => giveUp?.());
+  giveUp = preloadPlatform.picture(
+    path,
     (img) => {
-      preload.listImages[params.keyname] = img;
+      if (!watch.close()) return;
+      ok(img);
       checkTabToLoad();
     },
-    () => fail('Load ', params.path),
+    () => {
+      if (watch.close()) fail(failPrefix, path);
+    },
   );
+}
+
+export function loadImage(params: ImageParams): void {
+  loadPicture(params.path, 'Load ', (img) => {
+    preload.listImages[params.keyname] = img;
+  });
 }
 
 export function loadSound(params: SoundParams): void {
   const [group, file, index, slot, both] = params;
   const path = soundPath(file);
+  const watch = watchLoad('sound', () => fail('XHR ', path));
   preloadPlatform
-    .fetch(path)
+    .fetch(path, watch.signal)
     .then((res) => (res.ok ? res.arrayBuffer() : Promise.reject(new Error(String(res.status)))))
     .then(
       (bytes) => {
+        if (!watch.open) return;
         const ctx = audio.audioCtx;
         if (!ctx) {
-          fail(soundDecodeErrorPrefix, path);
+          if (watch.close()) fail(soundDecodeErrorPrefix, path);
           return;
         }
         ctx.decodeAudioData(bytes).then(
           (buf) => {
+            if (!watch.close()) return;
             if (group === 'sound') {
               const rec = preload.tabBuffer.sound[index] as SoundBuffers;
               rec[slot as 'sndA' | 'sndB'] = buf;
@@ -205,10 +278,14 @@ export function loadSound(params: SoundParams): void {
             }
             checkTabToLoad();
           },
-          () => fail(soundDecodeErrorPrefix, path),
+          () => {
+            if (watch.close()) fail(soundDecodeErrorPrefix, path);
+          },
         );
       },
-      () => fail('XHR ', path),
+      () => {
+        if (watch.close()) fail('XHR ', path);
+      },
     );
 }
 
@@ -236,11 +313,13 @@ export function parseAnimeData(data: unknown): { frames: number[][]; headHeight:
 export function loadAnimeData(params: FileParams): void {
   const [file, index] = params;
   const path = rel(`${cfg.app?.folder ?? ''}anime/${file}`);
+  const watch = watchLoad('data', () => fail(fileRequestErrorPrefix, path));
   preloadPlatform
-    .fetch(path)
+    .fetch(path, watch.signal)
     .then((res) => (res.ok ? res.json() : Promise.reject(new Error(String(res.status)))))
     .then(
       (json: unknown) => {
+        if (!watch.close()) return;
         const parsed = parseAnimeData(json);
         if (!parsed) {
           fail(fileRequestErrorPrefix, path);
@@ -251,32 +330,34 @@ export function loadAnimeData(params: FileParams): void {
         rec.headHeight = parsed.headHeight;
         checkTabToLoad();
       },
-      () => fail(fileRequestErrorPrefix, path),
+      () => {
+        if (watch.close()) fail(fileRequestErrorPrefix, path);
+      },
     );
 }
 
 export function loadAnime(params: FileParams): void {
   const [file, index] = params;
   const path = rel(`${cfg.app?.folder ?? ''}anime/${file}`);
-  preloadPlatform.picture(
-    path,
-    (img) => {
-      (preload.tabAnime[index] as AnimeRecord).imgSprite = img;
-      checkTabToLoad();
-    },
-    () => fail(spriteLoadErrorPrefix, path),
-  );
+  loadPicture(path, spriteLoadErrorPrefix, (img) => {
+    (preload.tabAnime[index] as AnimeRecord).imgSprite = img;
+  });
 }
 
 export function loadVideoBonus(params: FileParams): void {
   const [file, index] = params;
   const path = rel(`${cfg.app?.mediaFolder ?? ''}video/${file}`);
+  const watch = watchLoad('clip', () => fail(fileRequestErrorPrefix, path));
   preloadPlatform
-    .fetch(path)
+    .fetch(path, watch.signal)
     .then((res) => (res.ok ? res.blob() : Promise.reject(new Error(String(res.status)))))
     .then(
-      (blob) => makeClip(blob, file, index),
-      () => fail(fileRequestErrorPrefix, path),
+      (blob) => {
+        if (watch.close()) makeClip(blob, file, index);
+      },
+      () => {
+        if (watch.close()) fail(fileRequestErrorPrefix, path);
+      },
     );
 }
 
