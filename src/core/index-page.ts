@@ -3,6 +3,7 @@ import { cfg } from '../stage/versions';
 import { pageNames } from './build-config';
 import { env } from './detection';
 import { fadeAllElement } from './dom-handles';
+import { createFocus } from './focus';
 import { gotoAppUrl } from './links';
 import { removeTransition } from './transitions';
 
@@ -30,6 +31,7 @@ function buildVersionChoice(): void {
 
 export function pageIndexReady(): void {
   buildVersionChoice();
+  createFocus('splash-home');
   removeTransition(fadeAllElement(), 'fadeIn', 'opacity');
 }
 

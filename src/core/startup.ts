@@ -18,6 +18,7 @@ import { checkSupported, checkSystem, detectAtLoad, env, initRightClick, isAppPa
 import { createSharedDialogs, createSwitchPopup } from './dialogs';
 import { dom, fadeAllElement, must } from './dom-handles';
 import { initFocusEvent } from './focus';
+import { declareCoreFocus } from './focus-contexts';
 import { popupGeneralError } from './general-popups';
 import { showHome } from './home';
 import { initAd, initAnalytics } from './hooks';
@@ -120,6 +121,7 @@ export function pageCanRun(): void {
   initElementHandles();
   initRulesCSS(env.pageApp, page.appVersion, cfg.app);
   initFocusEvent();
+  declareCoreFocus();
   initParam();
   initPopup();
   initNews();
