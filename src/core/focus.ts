@@ -16,6 +16,7 @@
 //   removeInFocusHistory('popup-mix-saved'); createFocusFromHistory();   // when it closes
 //
 // `createFocus(name, element)` preselects an element: the next Tab moves on from it.
+import { registerDebugView } from './debug-view';
 import { boxes } from './dialogs';
 import { env } from './detection';
 import { dom } from './dom-handles';
@@ -142,6 +143,13 @@ export function initFocusEvent(): void {
   document.addEventListener('keydown', keyDown);
   document.addEventListener(down, pointerDown);
   registry.listening = { down };
+  if (page.debugGame !== false) {
+    registerDebugView('focus', () => ({
+      history: [...focus.focusHistory],
+      list: focus.focusList.map((i) => i.toFocus.id || i.toFocus.className),
+      pos: focus.focusPos,
+    }));
+  }
 }
 
 export function killFocusEvent(): void {
