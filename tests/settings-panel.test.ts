@@ -280,6 +280,13 @@ describe('the pane', () => {
     expect(links.gotoAppUrl).toHaveBeenCalledWith('?v=3');
   });
 
+  it('opening every bonus stores them open for every version and reloads like the reset', () => {
+    startPage('app');
+    sp.unlockAllBonus();
+    expect(progress().every(([p, next, unlock]) => p === '2' && next === 'ok' && unlock === 'ok')).toBe(true);
+    expect(links.gotoAppUrl).toHaveBeenCalledWith('?v=3');
+  });
+
   it('the reset on the index page marks its button done and stays', () => {
     startPage('index', seedProgress());
     const bt = document.querySelector('#bt-reset') as HTMLElement;
