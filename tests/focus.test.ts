@@ -259,6 +259,21 @@ describe('keys', () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it('Enter that ends an input method composition stays in the field', () => {
+    document.body.innerHTML = '<input id="name"><button id="go">go</button>';
+    const field = document.getElementById('name') as HTMLInputElement;
+    const go = vi.fn();
+    document.getElementById('go')?.addEventListener('pointerdown', go);
+    declareFocus('form', '#name, #go');
+    createFocus('form');
+    hitKey('tab');
+    field.focus();
+    key('Enter', { isComposing: true });
+    expect(document.activeElement).toBe(field);
+    expect(highlighted()).toBe('name');
+    expect(go).not.toHaveBeenCalled();
+  });
+
   it('Tab in a form field leaves it and highlights the next item without pressing it', () => {
     document.body.innerHTML = '<input id="name"><button id="go">go</button>';
     const field = document.getElementById('name') as HTMLInputElement;

@@ -174,6 +174,8 @@ function navigationModifier(e: KeyboardEvent): boolean {
 }
 
 export function keyDown(e: KeyboardEvent): void {
+  // Keys that compose a character (an input method at work) belong to the field.
+  if (e.isComposing || e.keyCode === 229) return;
   const key = (e.key ?? '').toLowerCase();
   if (key === 'tab' && navigationModifier(e)) return;
   const inField = textFieldFocused();
