@@ -38,6 +38,14 @@ async function flush(): Promise<void> {
   settle();
 }
 
+/** Waits for what a digest brings about; a loaded machine may take longer than a few turns. */
+async function eventually(check: () => void): Promise<void> {
+  await vi.waitFor(() => {
+    settle();
+    check();
+  });
+}
+
 function startPage(which: 'app' | 'index', values: Record<string, string> = {}): void {
   mountPopups(which);
   pendingEnds.clear();
@@ -129,8 +137,7 @@ describe('start-up restores both modes', () => {
     expect(document.body.classList.contains('safemode')).toBe(true);
     expect(safeSwitch().classList.contains('active')).toBe(true);
     expect(safeSwitch().getAttribute('aria-checked')).toBe('true');
-    await flush();
-    expect(stored()).toMatch(/^s1\$/);
+    await eventually(() => expect(stored()).toMatch(/^s1\$/));
     expect(await safe.matchesStoredCode('4321', stored())).toBe(true);
   });
 });
@@ -145,7 +152,7 @@ describe('the keypad', () => {
     await typeKeys('9021');
     expect(display()).toBe('• • • •');
     hitKey('enter');
-    await flush();
+    await eventually(() => expect(keypadShown()).toBe(false));
     expect(stored()).toMatch(/^s1\$/);
     expect(document.body.classList.contains('safemode')).toBe(true);
     expect(safeSwitch().classList.contains('active')).toBe(true);
@@ -159,6 +166,7 @@ describe('the keypad', () => {
     await typeKeys('555');
     expect(stored()).not.toBeNull();
     await typeKeys('5');
+    await eventually(() => expect(keypadShown()).toBe(false));
     expect(stored()).toBeNull();
     expect(document.body.classList.contains('safemode')).toBe(false);
     expect(keypadShown()).toBe(false);
@@ -172,9 +180,7 @@ describe('the keypad', () => {
     expect(stored()).not.toBeNull();
     const shown = document.querySelector('#pop-popup .code-display') as HTMLElement;
     hitKey('enter');
-    await new Promise((r) => setTimeout(r, 0));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(shown.classList.contains('shake')).toBe(true);
+    await vi.waitFor(() => expect(shown.classList.contains('shake')).toBe(true));
     expect(message()).toBe(english.trad.txt.codeWrong);
     settle();
     expect(shown.classList.contains('shake')).toBe(false);
@@ -229,10 +235,9 @@ describe('the keypad', () => {
     await openKeypad();
     await typeKeys('4444');
     hitKey('enter');
-    await flush();
+    await eventually(() => expect(message()).toBe(english.trad.txt.codeNotSaved));
     expect(document.body.classList.contains('safemode')).toBe(false);
     expect(keypadShown()).toBe(true);
-    expect(message()).toBe(english.trad.txt.codeNotSaved);
   });
 
   it('Escape closes the keypad and gives the settings pane its list back', async () => {
