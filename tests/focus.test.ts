@@ -476,6 +476,8 @@ describe('the screens of the game', () => {
     createFocus('home');
     expect(focus.focusList[0].toFocus.className).toBe('bck');
     expect(focus.focusList[0].toClick).toBe(news);
+    hitKey('tab');
+    expect(document.activeElement).toBe(news);
   });
 
   it('safe mode takes the credit buttons out of the list', () => {

@@ -314,7 +314,8 @@ export function addFocus(): void {
   const el = item.toFocus;
   focus.$focused = el;
   el.classList.add(focusedClass);
-  takeRealFocus(el);
+  // A highlight drawn on a part of a control (the news button's background) focuses the control.
+  if (!takeRealFocus(el) && item.toClick) takeRealFocus(item.toClick);
   if (typeof el.scrollIntoView === 'function') el.scrollIntoView({ block: 'nearest', inline: 'nearest' });
 }
 
@@ -322,10 +323,11 @@ export function addFocus(): void {
  * The highlighted element also takes the page's focus, so that a screen reader announces what
  * the highlight shows. Text fields are left alone: the caret goes in only when Enter asks for it.
  */
-function takeRealFocus(el: HTMLElement): void {
-  if (isTextField(el)) return;
+function takeRealFocus(el: HTMLElement): boolean {
+  if (isTextField(el)) return false;
   const focusable = el.matches('button, a[href], select, summary, [tabindex]') && !(el as HTMLButtonElement).disabled;
   if (focusable) el.focus({ preventScroll: true });
+  return focusable;
 }
 
 export function removeFocus(): void {
