@@ -29,14 +29,14 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
 const highlight = (page: Page) =>
   page.evaluate(() => {
     const el = document.querySelector('.focused') as HTMLElement | null;
-    return el ? { id: el.id, version: el.dataset.version ?? null, real: document.activeElement === el } : null;
+    return el ? { id: el.id, version: el.dataset.version ?? null, within: el.closest('.box-popup')?.id ?? null, real: document.activeElement === el } : null;
   });
 
 /**
  * Tab (and, the list not wrapping round, Shift+Tab) until the highlight is on the element the
  * test names. A popup gives its list once its opening has ended: an empty list is waited for.
  */
-async function tabTo(page: Page, test: (h: { id: string; version: string | null }) => boolean, max = 30): Promise<void> {
+async function tabTo(page: Page, test: (h: { id: string; version: string | null; within: string | null }) => boolean, max = 30): Promise<void> {
   const seen: string[] = [];
   for (const key of ['Tab', 'Shift+Tab']) {
     let last = '';
@@ -169,6 +169,18 @@ describe('the parental safe mode from the keyboard', () => {
     await tabTo(page, (h) => h.id === 'switch-dark');
     await page.keyboard.press('Enter');
     expect(await bodyHas(page, 'darkmode')).toBe(true);
+
+    // The information dialog: Escape never answers it, its button does.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-dialog.show .bt'));
+    await page.keyboard.press('Escape');
+    expect(await shown(page, '#pop-dialog')).toBe(true);
+    await tabTo(page, (h) => h.within === 'pop-dialog');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('#pop-dialog.show'));
+    await tabTo(page, (h) => h.id === 'switch-dark');
 
     await page.keyboard.press('Shift+Tab');
     expect((await highlight(page))?.id).toBe('switch-safe');
