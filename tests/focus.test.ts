@@ -304,13 +304,16 @@ describe('keys', () => {
     expect(go).toHaveBeenCalledTimes(1);
   });
 
-  it('Tab with a navigation modifier passes to the browser untouched', () => {
-    buttons(['a']);
-    declareFocus('t', '#a');
-    createFocus('t');
-    const e = key('Tab', { ctrlKey: true });
+  it.each([
+    { name: 'Ctrl+Tab', k: 'Tab', init: { ctrlKey: true } },
+    { name: 'Alt+Left (back)', k: 'ArrowLeft', init: { altKey: true } },
+    { name: 'Meta+1', k: '1', init: { metaKey: true } },
+  ])('$name passes to the browser untouched', ({ k, init }) => {
+    const { pressed } = keypad();
+    const e = key(k, init);
     expect(e.defaultPrevented).toBe(false);
     expect(highlighted()).toBeNull();
+    expect(pressed).toEqual([]);
   });
 });
 

@@ -168,7 +168,10 @@ function pointerDown(e: Event): void {
   removeFocus();
 }
 
-/** Tab with one of these passes to the browser untouched. */
+/**
+ * A key with one of these passes to the browser untouched: Tab (switching windows or tabs), and
+ * every other browser shortcut (Alt+Left goes back, Ctrl+1 picks a tab).
+ */
 function navigationModifier(e: KeyboardEvent): boolean {
   return e.altKey || e.ctrlKey || e.metaKey;
 }
@@ -177,7 +180,7 @@ export function keyDown(e: KeyboardEvent): void {
   // Keys that compose a character (an input method at work) belong to the field.
   if (e.isComposing || e.keyCode === 229) return;
   const key = (e.key ?? '').toLowerCase();
-  if (key === 'tab' && navigationModifier(e)) return;
+  if (navigationModifier(e)) return;
   const inField = textFieldFocused();
   // In a text field only Tab, Enter and Escape act; every other key types into the field.
   if (inField && key !== 'tab' && key !== 'enter' && key !== 'escape') return;
