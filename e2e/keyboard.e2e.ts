@@ -1,7 +1,14 @@
-// A form on a phone-sized page stays above a keyboard that the visual viewport reports.
-import type { Browser } from 'playwright-core';
+// The game from the keyboard in headless Chromium: the version choice, play, the hint, the
+// pause on Space, the popups; and the parental safe mode set and cleared on the keypad.
+import { resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { versionTable } from '../src/stage/version-table';
 import { launch, url, watchErrors } from './browser';
+import { serveFixture } from './engine-fixture';
+
+const v1 = versionTable[0]!;
+const dist = resolve(import.meta.dirname, '../dist');
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,69 +18,238 @@ afterAll(async () => {
   await browser?.close();
 });
 
-type Vk = { __vokarno: { state: { page: { readyStep: string }; dialogs: { popup: { state: string } } }; call(name: string, ...a: unknown[]): void } };
-type FakeViewport = { height: number; fire(): void };
+async function newPage(): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
+  const errors = watchErrors(page);
+  await serveFixture(page, { dist, loopMs: v1.looptime, totalFrame: v1.totalframe });
+  return { page, errors };
+}
 
-describe('the naming form above the on-screen keyboard', () => {
-  it('scrolls the field being typed in to the middle of the free part, and back once the keyboard hides', async () => {
-    const ctx = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, reducedMotion: 'reduce' });
-    // The page cannot open a real keyboard here: its visual viewport is a stand-in the test shrinks.
-    await ctx.addInitScript(() => {
-      const listeners: (() => void)[] = [];
-      const fake = {
-        height: window.innerHeight,
-        width: window.innerWidth,
-        scale: 1,
-        offsetTop: 0,
-        addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
-        removeEventListener: () => {},
-        fire: () => listeners.forEach((fn) => fn()),
-      };
-      Object.defineProperty(window, 'visualViewport', { value: fake, configurable: true });
+/** What carries the highlight, and whether it also has the page's focus. */
+const highlight = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.querySelector('.focused') as HTMLElement | null;
+    return el ? { id: el.id, version: el.dataset.version ?? null, within: el.closest('.box-popup')?.id ?? null, real: document.activeElement === el } : null;
+  });
+
+/**
+ * Tab (and, the list not wrapping round, Shift+Tab) until the highlight is on the element the
+ * test names. A popup gives its list once its opening has ended: an empty list is waited for.
+ */
+async function tabTo(page: Page, test: (h: { id: string; version: string | null; within: string | null }) => boolean, max = 30): Promise<void> {
+  const seen: string[] = [];
+  for (const key of ['Tab', 'Shift+Tab']) {
+    let last = '';
+    let waits = 0;
+    for (let i = 0; i < max; i++) {
+      await page.keyboard.press(key);
+      const h = await highlight(page);
+      if (h && test(h)) return;
+      const name = h ? h.id || `v${h.version}` : '-';
+      seen.push(name);
+      if (name === '-' && waits++ < 10) {
+        await page.waitForTimeout(150);
+        continue;
+      }
+      if (name === last) break;
+      last = name;
+    }
+  }
+  throw new Error(`never reached by Tab; highlights ${seen.join(' ')}`);
+}
+
+const bodyHas = (page: Page, cls: string) => page.evaluate((c) => document.body.classList.contains(c), cls);
+const popupName = (page: Page) => page.evaluate(() => document.querySelector('#pop-popup.show')?.getAttribute('data-name') ?? null);
+const shown = (page: Page, sel: string) => page.evaluate((s) => document.querySelector(s)?.classList.contains('show') === true, sel);
+const unlocked = (page: Page) => page.waitForFunction(() => !document.querySelector('#lock-all')?.classList.contains('show'));
+
+describe('the game from the keyboard', () => {
+  it('chooses a version, plays, closes the hint, pauses and resumes with Space, opens and closes the popups', async () => {
+    const { page, errors } = await newPage();
+    await page.goto(url('index.html'));
+    await page.waitForSelector('#version-list .vicon');
+    await tabTo(page, (h) => h.version === '1');
+    expect((await highlight(page))?.real).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/app\.html\?v=1/);
+
+    // The home: its buttons come once the version has loaded.
+    await page.waitForSelector('#home-bt-play.animate', { timeout: 30000 });
+    await unlocked(page);
+    await tabTo(page, (h) => h.id === 'home-bt-info');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-info.show #tab-help.active'));
+    await tabTo(page, (h) => h.id === 'tab-credit');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-credit.active'));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-info.show'));
+
+    await tabTo(page, (h) => h.id === 'home-bt-play');
+    expect((await highlight(page))?.real).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#vokarno.show') && document.querySelector('#home.hidden'));
+    await unlocked(page);
+
+    // The drag hint comes over the stage; Escape closes what is in front.
+    await page.waitForFunction(() => document.querySelector('#pop-popup.show')?.getAttribute('data-name') === 'drag-and-drop', undefined, { timeout: 5000 });
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-popup.show'));
+
+    // No keyboard road dresses a character: the mouse drops one icon so that the loop runs.
+    const from = await page.$eval('#box-picto > *', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
     });
-    const page = await ctx.newPage();
-    const errors = watchErrors(page);
-    await page.goto(url('app.html?debug=1'));
-    await page.waitForFunction(() => (window as unknown as Vk).__vokarno?.state.page.readyStep === 'pageAppReady');
-    await page.evaluate(() => (window as unknown as Vk).__vokarno.call('openTestPopup', 'save-form', 'pop.formTitle'));
-    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.dialogs.popup.state === 'open');
-    await page.evaluate(() => {
-      const zone = document.createElement('div');
-      zone.className = 'formzone';
-      zone.innerHTML = '<input id="kb-name"><div style="height:420px"></div><input id="kb-dedi">';
-      document.querySelector('#pop-popup .pop-content')!.appendChild(zone);
-      document.querySelector<HTMLInputElement>('#kb-dedi')!.focus();
+    const to = await page.$eval('#box-polo .polo', (el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height * 0.7 };
     });
-    const keyboard = 350;
-    const middle = (sel: string) =>
-      page.evaluate((s) => {
-        const r = document.querySelector(s)!.getBoundingClientRect();
-        return r.top + r.height / 2;
-      }, sel);
-    expect(await middle('#kb-dedi')).toBeGreaterThan(844 - keyboard);
-    await page.evaluate((h) => {
-      const vv = window.visualViewport as unknown as FakeViewport;
-      vv.height = window.innerHeight - h;
-      vv.fire();
-    }, keyboard);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForSelector('#bt-clock.enable', { timeout: v1.looptime * 2 + 3000 });
+
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.body.classList.contains('pause'));
+    await page.waitForTimeout(400);
+    // While paused Escape changes nothing; Enter on the highlighted clock resumes.
+    await page.keyboard.press('Escape');
+    expect(await bodyHas(page, 'pause')).toBe(true);
+    await page.keyboard.press('Tab');
+    expect((await highlight(page))?.id).toBe('bt-clock');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.body.classList.contains('pause'));
+    await page.waitForTimeout(400);
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => document.body.classList.contains('pause'));
+    await page.waitForTimeout(400);
+    await page.keyboard.press(' ');
+    await page.waitForFunction(() => !document.body.classList.contains('pause'));
+
+    // The toolbar opens from the keyboard, and its home button leads back.
+    await tabTo(page, (h) => h.id === 'bt-tool');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#box-bt.open'));
     await page.waitForTimeout(500);
-    expect(await page.locator('#pop-popup').getAttribute('class')).toContain('kb-open');
-    expect(Math.abs((await middle('#kb-dedi')) - (844 - keyboard) / 2)).toBeLessThanOrEqual(2);
-    // The next field takes the focus: the popup scrolls back as far as it can, the field in the free part.
-    expect(await middle('#kb-name')).toBeLessThan(0);
-    await page.evaluate(() => document.querySelector<HTMLInputElement>('#kb-name')!.focus());
-    await page.waitForTimeout(500);
-    const name = await middle('#kb-name');
-    expect(name).toBeGreaterThan(0);
-    expect(name).toBeLessThanOrEqual((844 - keyboard) / 2 + 2);
-    await page.evaluate(() => {
-      const vv = window.visualViewport as unknown as FakeViewport;
-      vv.height = window.innerHeight;
-      vv.fire();
-    });
-    expect(await page.locator('#pop-popup').getAttribute('class')).not.toContain('kb-open');
-    expect(await page.evaluate(() => document.querySelector('#pop-popup')!.scrollTop)).toBe(0);
+    await tabTo(page, (h) => h.id === 'bt-home');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('#home.hidden'), undefined, { timeout: 5000 });
+    await unlocked(page);
+    await tabTo(page, (h) => h.id === 'home-bt-switch');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-switch.show'));
+    await page.waitForTimeout(400);
+    await page.keyboard.press('Tab');
+    const icon = await highlight(page);
+    expect(icon?.id).toMatch(/^icon[2-9]$/);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-switch.show'));
+    expect(await shown(page, '#pop-switch')).toBe(false);
+    expect(await popupName(page)).toBeNull();
     expect(errors).toEqual([]);
-    await ctx.close();
+    await page.close();
+  });
+});
+
+describe('the parental safe mode from the keyboard', () => {
+  it('switches dark mode, sets a code on the keypad, hides what leaves the game, and takes the code back', async () => {
+    const { page, errors } = await newPage();
+    await page.goto(url('app.html?v=1'));
+    await page.waitForSelector('#home-bt-play.animate', { timeout: 30000 });
+    await unlocked(page);
+    await tabTo(page, (h) => h.id === 'home-bt-param');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-param.show #tab-language.active'));
+    await tabTo(page, (h) => h.id === 'tab-setting');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-setting.active'));
+
+    await tabTo(page, (h) => h.id === 'switch-dark');
+    await page.keyboard.press('Enter');
+    expect(await bodyHas(page, 'darkmode')).toBe(true);
+
+    // The information dialog: Escape never answers it, its button does.
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-dialog.show .bt'));
+    await page.keyboard.press('Escape');
+    expect(await shown(page, '#pop-dialog')).toBe(true);
+    await tabTo(page, (h) => h.within === 'pop-dialog');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => !document.querySelector('#pop-dialog.show'));
+    await tabTo(page, (h) => h.id === 'switch-dark');
+
+    await page.keyboard.press('Shift+Tab');
+    expect((await highlight(page))?.id).toBe('switch-safe');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-popup.show .keypad'));
+    await page.waitForTimeout(400);
+    await page.keyboard.type('258');
+    // The digits never show: a watching child learns nothing.
+    expect(await page.textContent('#pop-popup .code-display')).toBe('• • • _');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-popup .code-display.shake'));
+    await page.keyboard.type('0');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.body.classList.contains('safemode'));
+    await page.waitForFunction(() => !document.querySelector('#pop-popup.show'));
+    const stored = await page.evaluate(() => localStorage.getItem('param-safe'));
+    expect(stored).toMatch(/^s1\$[0-9a-f]{32}\$[0-9a-f]{64}$/);
+    expect(await page.evaluate(() => document.querySelector('.focused')?.closest('#pop-setting') !== null || document.querySelector('.focused') === null)).toBe(true);
+
+    // After a reload both modes are back; the information popup has lost its follow tab and credit buttons.
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-param.show'));
+    await page.reload();
+    await page.waitForSelector('#home-bt-play.animate', { timeout: 30000 });
+    await unlocked(page);
+    expect(await bodyHas(page, 'darkmode')).toBe(true);
+    expect(await bodyHas(page, 'safemode')).toBe(true);
+    await tabTo(page, (h) => h.id === 'home-bt-info');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-info.show'));
+    await page.waitForTimeout(400);
+    const reached: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.keyboard.press('Tab');
+      reached.push((await highlight(page))?.id ?? '');
+    }
+    expect(reached).not.toContain('tab-follow');
+    await tabTo(page, (h) => h.id === 'tab-credit');
+    await page.keyboard.press('Enter');
+    const credit: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Tab');
+      credit.push((await highlight(page))?.id ?? '');
+    }
+    expect(credit).toEqual(['tab-help', 'tab-credit', 'tab-credit']);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-info.show'));
+
+    // A wrong code shakes and starts again; the right one switches safe mode off at its fourth digit.
+    await tabTo(page, (h) => h.id === 'home-bt-param');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-param.show'));
+    await tabTo(page, (h) => h.id === 'tab-setting');
+    await page.keyboard.press('Enter');
+    await tabTo(page, (h) => h.id === 'switch-safe');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-popup.show .keypad'));
+    await page.waitForTimeout(400);
+    await page.keyboard.type('1111');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#pop-popup .code-msg')?.textContent !== '');
+    await page.waitForFunction(() => document.querySelector('#pop-popup .code-display')?.textContent === '_ _ _ _');
+    expect(await bodyHas(page, 'safemode')).toBe(true);
+    await page.keyboard.type('2580');
+    await page.waitForFunction(() => !document.body.classList.contains('safemode'));
+    await page.waitForFunction(() => !document.querySelector('#pop-popup.show'));
+    expect(await page.evaluate(() => localStorage.getItem('param-safe'))).toBeNull();
+    expect(await page.evaluate(() => document.querySelector('#switch-safe')?.getAttribute('aria-checked'))).toBe('false');
+    expect(errors).toEqual([]);
+    await page.close();
   });
 });

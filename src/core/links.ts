@@ -3,6 +3,7 @@ import { desktopShell } from '../platform/desktop-shell';
 import { nativeBridge } from '../platform/native-bridge';
 import { pageNames, settings } from './build-config';
 import { env } from './detection';
+import { isSafeMode } from './settings-panel';
 
 export const defaultWindowTarget = '_blank';
 export const inAppBrowserTarget = '_system';
@@ -45,8 +46,9 @@ export function reloadPage(): void {
   window.location.reload();
 }
 
+/** Safe mode keeps the player inside the game, whatever control asked to leave it. */
 export function openURL(url: string, target?: string): void {
-  if (!isSafeExternalUrl(url)) return;
+  if (!isSafeExternalUrl(url) || isSafeMode()) return;
   const t = target || defaultWindowTarget;
   if (desktopShell().present) {
     desktopShell().openExternal(url);
@@ -68,6 +70,7 @@ export function openURL(url: string, target?: string): void {
 }
 
 export function redirectTo(key: string): void {
+  if (isSafeMode()) return;
   if (nativeBridge().present && key in profileLinks) {
     openURL(profileLinks[key]);
     return;
@@ -76,7 +79,7 @@ export function redirectTo(key: string): void {
 }
 
 export function windowPopup(url: string, width: number, height: number, centre: boolean): void {
-  if (!isSafeExternalUrl(url)) return;
+  if (!isSafeExternalUrl(url) || isSafeMode()) return;
   const left = centre ? (window.screen.width - width) / 2 : 0;
   const top = centre ? (window.screen.height - height) / 2 : 0;
   window.open(url, defaultWindowTarget, `noopener,width=${width},height=${height},left=${left},top=${top}`);

@@ -19,6 +19,7 @@ import { checkSupported, checkSystem, detectAtLoad, env, initRightClick, isAppPa
 import { createSharedDialogs, createSwitchPopup } from './dialogs';
 import { dom, fadeAllElement, must } from './dom-handles';
 import { initFocusEvent } from './focus';
+import { declareCoreFocus } from './focus-contexts';
 import { popupGeneralError } from './general-popups';
 import { showHome } from './home';
 import { initAd, initAnalytics } from './hooks';
@@ -125,6 +126,7 @@ export function pageCanRun(): void {
   initElementHandles();
   initRulesCSS(env.pageApp, page.appVersion, cfg.app);
   initFocusEvent();
+  declareCoreFocus();
   initParam();
   initPopup();
   initNews();
