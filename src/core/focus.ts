@@ -129,8 +129,8 @@ function textFieldFocused(): boolean {
   return isTextField(document.activeElement);
 }
 
-/** Takes the keyboard focus (and the caret) out of a text field. */
-export function blurAll(): void {
+/** Takes the caret out of a text field; a highlighted button keeps the focus. */
+function blurTextField(): void {
   const el = document.activeElement;
   if (isTextField(el)) (el as HTMLElement).blur();
 }
@@ -193,11 +193,11 @@ export function hitKey(key: string): void {
   const onKeypad = top() === keypadContext;
   switch (key) {
     case 'tab':
-      blurAll();
+      blurTextField();
       nextFocus();
       return;
     case 'shift+tab':
-      blurAll();
+      blurTextField();
       prevFocus();
       return;
     case 'enter':
@@ -206,7 +206,7 @@ export function hitKey(key: string): void {
         return;
       }
       if (focus.$focused instanceof HTMLInputElement && textFieldFocused()) {
-        blurAll();
+        blurTextField();
         nextFocus();
       }
       enterFocus();
@@ -248,7 +248,7 @@ function pressAt(index: number): void {
 
 function escapeKey(): void {
   if (textFieldFocused()) {
-    blurAll();
+    blurTextField();
     return;
   }
   removeFocus();

@@ -12,13 +12,13 @@ import { loop, stopAllStage } from '../stage/loop-clock';
 import { pictoForceOnDrop } from '../stage/picto';
 import { clickBtClock, contextCanvas } from '../stage/stage-setup';
 import { cfg, initVersions } from '../stage/versions';
-import { exitApp } from './app-menu';
+import { exitApp, popupMenuExit } from './app-menu';
 import { pageNames, settings } from './build-config';
 import { installDebugView, registerDebugView } from './debug-view';
 import { checkSupported, checkSystem, detectAtLoad, env, initRightClick, isAppPath, networkHooks } from './detection';
 import { createSharedDialogs, createSwitchPopup } from './dialogs';
 import { dom, fadeAllElement, must } from './dom-handles';
-import { initFocusEvent } from './focus';
+import { focusHooks, initFocusEvent } from './focus';
 import { declareCoreFocus } from './focus-contexts';
 import { popupGeneralError } from './general-popups';
 import { showHome } from './home';
@@ -125,6 +125,7 @@ export function pageCanRun(): void {
   }
   initElementHandles();
   initRulesCSS(env.pageApp, page.appVersion, cfg.app);
+  focusHooks.openAppMenu = popupMenuExit;
   initFocusEvent();
   declareCoreFocus();
   initParam();
