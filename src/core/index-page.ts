@@ -5,6 +5,7 @@ import { env } from './detection';
 import { fadeAllElement } from './dom-handles';
 import { gotoAppUrl } from './links';
 import { removeTransition } from './transitions';
+import { dressVersionIcon } from './version-look';
 
 /** One button per version, named as text, each opening the app page on release. */
 function buildVersionChoice(): void {
@@ -15,7 +16,7 @@ function buildVersionChoice(): void {
     bt.type = 'button';
     bt.className = 'vicon';
     bt.dataset.version = String(v.version);
-    bt.style.setProperty('--vcol', v.colV);
+    dressVersionIcon(bt, v);
     const num = document.createElement('span');
     num.className = 'vnum';
     num.textContent = String(v.version);

@@ -32,6 +32,7 @@ import { initParam } from './settings-panel';
 import { initPopup } from './popups';
 import { createStores, stores } from './storage';
 import { removeTransition, waitAnimationEnd } from './transitions';
+import { dressVersionIcon } from './version-look';
 import { stopProp } from './utils';
 
 /** Code shown when the version configuration cannot be played. */
@@ -229,6 +230,7 @@ function buildVersionIcons(): void {
     icon.id = `icon${v.version}`;
     icon.dataset.version = String(v.version);
     icon.textContent = v.name;
+    dressVersionIcon(icon, v);
     list.appendChild(icon);
   }
 }
