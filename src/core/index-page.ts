@@ -2,7 +2,8 @@
 import { cfg } from '../stage/versions';
 import { pageNames } from './build-config';
 import { env } from './detection';
-import { fadeAllElement } from './dom-handles';
+import { dom, fadeAllElement } from './dom-handles';
+import { bindFullscreenButton } from './fullscreen';
 import { gotoAppUrl } from './links';
 import { removeTransition } from './transitions';
 import { dressVersionIcon } from './version-look';
@@ -31,6 +32,7 @@ function buildVersionChoice(): void {
 
 export function pageIndexReady(): void {
   buildVersionChoice();
+  if (dom.$homeBtFs) bindFullscreenButton(dom.$homeBtFs);
   removeTransition(fadeAllElement(), 'fadeIn', 'opacity');
 }
 

@@ -59,9 +59,9 @@ export function contrastRatio(a: string, b: string): number {
  */
 export function inkOn(grounds: readonly string[], least: number, candidates: readonly string[] = [lightInk, darkInk]): string {
   const worst = (ink: string) => Math.min(...grounds.map((g) => contrastRatio(ink, g)));
-  const found = candidates.find((ink) => worst(ink) >= least);
-  if (found) return found;
-  return [...candidates, darkInk, lightInk].reduce((best, ink) => (worst(ink) > worst(best) ? ink : best));
+  // Black is the last resort: a mid-tone red reads neither in white nor in the game's dark ink.
+  const order = [...candidates, darkInk, lightInk, '#000000'];
+  return order.find((ink) => worst(ink) >= least) ?? order.reduce((best, ink) => (worst(ink) > worst(best) ? ink : best));
 }
 
 /** One control's colours: its ground (with a lighter highlight where it has one) and its ink. */
