@@ -240,3 +240,59 @@ describe('the drag hint', () => {
     await ctx.close();
   });
 });
+
+describe('in a plain page', () => {
+  it.each([
+    ['the index page', 'index.html', "s.page.readyStep === 'pageIndexReady'"],
+    ['the home screen', 'app.html?v=4', null],
+  ])('the fullscreen button of %s enters and leaves the browser\'s fullscreen', async (_what, path, ready) => {
+    const ctx = await browser.newContext({ viewport: { width: 1024, height: 700 }, bypassCSP: true });
+    const page = await ctx.newPage();
+    await page.goto(url(path + (ready ? '?debug=1' : '')));
+    if (ready) await waitFor(page, ready);
+    else await page.waitForSelector('#home-bt-fs.animate');
+    await page.waitForTimeout(600);
+    const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+    await pressAt(page, '#home-bt-fs');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.waitForTimeout(1100);
+    await pressAt(page, '#home-bt-fs');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(await fullscreen()).toBe(false);
+    await ctx.close();
+  });
+});
+
+describe('right to left', () => {
+  it('the help slideshow starts at the right and a drag to the right brings the next slide', async () => {
+    const ctx = await browser.newContext({ viewport: { width: 1024, height: 700 }, locale: 'ar', bypassCSP: true });
+    const page = await ctx.newPage();
+    await page.goto(url('index.html?debug=1&lang=ar'));
+    await waitFor(page, "s.page.readyStep === 'pageIndexReady'");
+    await call(page, 'showPopup', 'popupInfo');
+    await waitFor(page, "s.dialogs.info.state === 'open'");
+    const places = await page.evaluate(() => {
+      const x = (sel: string) => document.querySelector(sel)!.getBoundingClientRect().left;
+      const dots = [...document.querySelectorAll('#pop-info .pt')].map((d) => d.getBoundingClientRect().left);
+      return { prev: x('#pop-info .bt-prev'), next: x('#pop-info .bt-next'), firstDot: dots[0]!, lastDot: dots[dots.length - 1]! };
+    });
+    expect(places.prev, 'the previous arrow stands at the right').toBeGreaterThan(places.next);
+    expect(places.firstDot, 'the first dot stands at the right').toBeGreaterThan(places.lastDot);
+    const box = (await page.locator('#pop-info .slideshow').boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width * 0.3, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.6, y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForFunction(() => document.querySelectorAll('#pop-info .pt')[1]?.classList.contains('active'));
+    // Once the strip has glided, the second slide is the one in view.
+    await page.waitForTimeout(500);
+    const inView = await page.evaluate(() => {
+      const show = document.querySelector('#pop-info .slideshow')!.getBoundingClientRect();
+      const second = document.querySelector('#pop-info #bloc-tuto2')!.getBoundingClientRect();
+      return Math.abs(second.left - show.left) < 2;
+    });
+    expect(inView).toBe(true);
+    await ctx.close();
+  });
+});
