@@ -30,13 +30,14 @@ type Vk = {
   };
 };
 
+/** Window sizes, each with the version whose stage and home screen it shows (light and dark ones). */
 const sizes = [
-  [1280, 800],
-  [1024, 768],
-  [844, 390],
-  [740, 360],
-  [390, 844],
-  [360, 640],
+  [1280, 800, 1],
+  [1024, 768, 8],
+  [844, 390, 4],
+  [740, 360, 1],
+  [390, 844, 4],
+  [360, 640, 8],
 ] as const;
 
 /** Everything a player can press. */
@@ -102,7 +103,7 @@ async function pressAt(page: Page, sel: string): Promise<void> {
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
 
-describe.concurrent.each(sizes)('at %ix%i', (width, height) => {
+describe.concurrent.each(sizes)('at %ix%i, version %i', (width, height, version) => {
   it.each(['en-US', 'ar'])('in %s every control can be seen and pressed', async (code) => {
     const ctx = await browser.newContext({ viewport: { width, height }, deviceScaleFactor: 1, locale: code, bypassCSP: true });
     const page = await ctx.newPage();
@@ -143,7 +144,7 @@ describe.concurrent.each(sizes)('at %ix%i', (width, height) => {
     await largePopup('index-param', '#pop-param', 'param', () => call(page, 'showPopup', 'popupParam').then(() => {}));
 
     // The stage: the debug flag plays at once; the first entry shows the drag hint.
-    await page.goto(url(`app.html?debug=1&v=4&lang=${code}`));
+    await page.goto(url(`app.html?debug=1&v=${version}&lang=${code}`));
     await waitFor(page, "s.page.onGame && s.dialogs.popup.name === 'drag-and-drop' && s.dialogs.popup.state === 'open'");
     await page.waitForTimeout(400);
     await check('stage-drag-hint', null);
