@@ -91,6 +91,29 @@ async function hitFaults(page: Page, scope: string | null): Promise<string[]> {
   );
 }
 
+/** Controls under `sel` whose ink (their colour) reads on their own solid ground less than `least`:1. */
+async function inkFaults(page: Page, sel: string, least: number): Promise<string[]> {
+  return page.evaluate(
+    ({ sel, least }) => {
+      const lum = (css: string) => {
+        const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number).map((c) => {
+          const s = c / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        }) as [number, number, number];
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      return [...document.querySelectorAll<HTMLElement>(sel)].flatMap((el) => {
+        const cs = getComputedStyle(el);
+        const a = lum(cs.color);
+        const b = lum(cs.backgroundColor);
+        const ratio = (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+        return ratio >= least ? [] : [`${el.id}: ${cs.color} on ${cs.backgroundColor} is ${ratio.toFixed(2)}:1`];
+      });
+    },
+    { sel, least },
+  );
+}
+
 const state = (page: Page) => page.evaluate(() => (window as unknown as Vk).__vokarno.state);
 const call = (page: Page, ...args: unknown[]) => page.evaluate((a) => (window as unknown as Vk).__vokarno.call(...a), args);
 const waitFor = (page: Page, test: string) =>
@@ -184,6 +207,7 @@ describe.concurrent.each(sizes)('at %ix%i, version %i', (width, height, version)
     await waitFor(page, 's.stage.toolbarOpen');
     await page.waitForTimeout(450);
     await check('stage-toolbar', null);
+    faults.push(...(await inkFaults(page, '#box-bt .bt-bar', 3)));
 
     // Home from the toolbar, then the home screen's popups by their buttons.
     await pressAt(page, '#bt-home');
@@ -191,6 +215,7 @@ describe.concurrent.each(sizes)('at %ix%i, version %i', (width, height, version)
     await page.waitForSelector('#home-bt-play.animate');
     await page.waitForTimeout(700);
     await check('home', null);
+    faults.push(...(await inkFaults(page, '#home .bt-round', 3)));
     expect(await page.locator('#mixlist .mixlist-tabs button').first().isVisible(), 'the closed playlist shows nothing').toBe(false);
     await largePopup('home-switch', '#pop-switch', null, () => pressAt(page, '#home-bt-switch'));
     await largePopup('home-info', '#pop-info', 'info', () => pressAt(page, '#home-bt-info'));
