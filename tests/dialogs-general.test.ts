@@ -275,4 +275,18 @@ describe('alignHintWith', () => {
     gp.alignHintWith(null);
     expect(box.style.left).toBe('');
   });
+
+  it('the bonus-unlocked hint follows its button while the window changes size, and stops once closed', () => {
+    const box = setUp(470, 965);
+    gp.popupBonusUnlocked();
+    settle();
+    expect(box.style.left).toBe('325px');
+    vi.mocked(document.getElementById('bt-bonus-1')!.getBoundingClientRect).mockReturnValue({ left: 700, width: 80 } as DOMRect);
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.left).toBe('100px');
+    boxes.boxPopup!.close(true);
+    expect(box.style.left).toBe('');
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.left).toBe('');
+  });
 });

@@ -217,13 +217,19 @@ function onceAllowed(key: string, force?: boolean): boolean {
 export function popupBonusUnlocked(force?: boolean): void {
   const key = popupBonusUnlockKey(page.appVersion ?? 0);
   if (!onceAllowed(key, force)) return;
+  // A window that changes size moves the button: the hint follows it while shown.
+  const aim = () => {
+    alignHintWith(1);
+    calcPointePosX(1);
+  };
   openHint('bonus-unlocked', '', () => STRtxt('pop.bonusUnlockTitle'), () => STRtxt('pop.bonusUnlockText'), {
     onBoxOpenStart: () => {
       pointerStrip('top');
-      alignHintWith(1);
-      calcPointePosX(1);
+      aim();
+      window.addEventListener('resize', aim);
     },
     onBoxCloseEnd: () => {
+      window.removeEventListener('resize', aim);
       stores.storage?.setItem(key, 'ok');
       removePointerStrip();
       alignHintWith(null);
