@@ -234,4 +234,59 @@ describe('calcPointePosX', () => {
     gp.calcPointePosX(1);
     expect(document.getElementById('pointe')!.style.left).toBe(expected);
   });
+
+  it('aims in the strip\'s own pixels while the opening animation scales the box', () => {
+    place(200, 40);
+    // Laid out 600 px wide, drawn at half size: 120 drawn pixels are 240 of its own.
+    Object.defineProperty(document.getElementById('pointe-box')!, 'offsetWidth', { configurable: true, value: 600 });
+    gp.calcPointePosX(1);
+    expect(document.getElementById('pointe')!.style.left).toBe('240px');
+  });
+});
+
+describe('alignHintWith', () => {
+  /** The content popup's box laid out at `left`, 340 px wide, and bonus button 1 centred at `centre`. */
+  function setUp(left: number, centre: number): HTMLElement {
+    const box = boxes.boxPopup!.$box;
+    Object.defineProperty(box, 'offsetLeft', { configurable: true, value: left });
+    Object.defineProperty(box, 'offsetWidth', { configurable: true, value: 340 });
+    const bt = document.createElement('div');
+    bt.id = 'bt-bonus-1';
+    document.body.append(bt);
+    vi.spyOn(bt, 'getBoundingClientRect').mockReturnValue({ left: centre - 40, width: 80 } as DOMRect);
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1280);
+    return box;
+  }
+
+  it.each([
+    ['under a button right of the middle', 470, 965, '325px'],
+    ['no farther than the window\'s right edge allows', 470, 1250, '458px'],
+    ['no farther than its left edge allows', 470, 30, '-458px'],
+    ['not at all under a centred button', 470, 640, '0px'],
+  ])('the hint moves %s', (_what, left, centre, shift) => {
+    const box = setUp(left, centre);
+    gp.alignHintWith(1);
+    expect(box.style.left).toBe(shift);
+  });
+
+  it('goes back to the middle when the hint closes, for the next content popup', () => {
+    const box = setUp(470, 965);
+    gp.alignHintWith(1);
+    gp.alignHintWith(null);
+    expect(box.style.left).toBe('');
+  });
+
+  it('the bonus-unlocked hint follows its button while the window changes size, and stops once closed', () => {
+    const box = setUp(470, 965);
+    gp.popupBonusUnlocked();
+    settle();
+    expect(box.style.left).toBe('325px');
+    vi.mocked(document.getElementById('bt-bonus-1')!.getBoundingClientRect).mockReturnValue({ left: 700, width: 80 } as DOMRect);
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.left).toBe('100px');
+    boxes.boxPopup!.close(true);
+    expect(box.style.left).toBe('');
+    window.dispatchEvent(new Event('resize'));
+    expect(box.style.left).toBe('');
+  });
 });

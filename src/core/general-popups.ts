@@ -217,14 +217,22 @@ function onceAllowed(key: string, force?: boolean): boolean {
 export function popupBonusUnlocked(force?: boolean): void {
   const key = popupBonusUnlockKey(page.appVersion ?? 0);
   if (!onceAllowed(key, force)) return;
+  // A window that changes size moves the button: the hint follows it while shown.
+  const aim = () => {
+    alignHintWith(1);
+    calcPointePosX(1);
+  };
   openHint('bonus-unlocked', '', () => STRtxt('pop.bonusUnlockTitle'), () => STRtxt('pop.bonusUnlockText'), {
     onBoxOpenStart: () => {
       pointerStrip('top');
-      calcPointePosX(1);
+      aim();
+      window.addEventListener('resize', aim);
     },
     onBoxCloseEnd: () => {
+      window.removeEventListener('resize', aim);
       stores.storage?.setItem(key, 'ok');
       removePointerStrip();
+      alignHintWith(null);
     },
   });
 }
@@ -242,6 +250,30 @@ export function popupBonusFindNext(force?: boolean): void {
   });
 }
 
+/** The least room between a hint moved sideways and the window's edges, px. */
+export const hintEdgeMargin = 12;
+
+/**
+ * Moves the content popup's box sideways so that it stands under bonus button n, as far as the
+ * window allows: a centred hint lies too far from a button at the bar's end for its pointer to
+ * reach it. Null puts the box back in the middle (the box serves every content popup).
+ */
+export function alignHintWith(n: number | null): void {
+  const box = boxes.boxPopup?.$box;
+  if (!box) return;
+  box.style.left = '';
+  const button = n === null ? null : document.getElementById(`bt-bonus-${n}`);
+  if (!button || box.offsetWidth === 0) return;
+  const b = button.getBoundingClientRect();
+  const root = (box.offsetParent ?? document.body).getBoundingClientRect();
+  const left = root.left + box.offsetLeft;
+  const width = box.offsetWidth;
+  let shift = b.left + b.width / 2 - (left + width / 2);
+  shift = Math.min(shift, window.innerWidth - hintEdgeMargin - (left + width));
+  shift = Math.max(shift, hintEdgeMargin - left);
+  box.style.left = `${Math.round(shift)}px`;
+}
+
 /** Aims the hint's pointer at the centre of bonus button n, kept off the strip's ends. */
 export function calcPointePosX(n: number): void {
   const strip = document.getElementById('pointe-box');
@@ -250,9 +282,12 @@ export function calcPointePosX(n: number): void {
   if (!strip || !pointe || !button) return;
   const r = strip.getBoundingClientRect();
   const b = button.getBoundingClientRect();
-  let x = b.left - r.left + b.width / 2;
+  // The box may be scaled by its opening animation: the pointer's position is in unscaled pixels.
+  const width = strip.offsetWidth || r.width;
+  const scale = width > 0 && r.width > 0 ? r.width / width : 1;
+  let x = (b.left - r.left + b.width / 2) / scale;
   if (x < pointeMargin) x = pointeMargin;
-  if (x > r.width - pointeMargin) x = r.width - pointeMargin;
+  if (x > width - pointeMargin) x = width - pointeMargin;
   pointe.style.left = `${x}px`;
 }
 

@@ -1,7 +1,6 @@
 // The app page's home screen: the version's title and picture, the load bar, then play and
 // playlist; and the two trips between it and the stage, each behind the black cover.
 import { popupDrag, popupInfo, popupParam, popupSwitch } from './general-popups';
-import { callParentWindow } from '../platform/parent-frame';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
 import { openPlaylist } from '../mixes/mixlist';
@@ -16,6 +15,7 @@ import { closeTool } from '../stage/stage-setup';
 import { checkIfPopupOpen } from './dialogs';
 import { appPageClass, env, lockScreenEdges, unlockScreenEdges } from './detection';
 import { dom, fadeAllElement } from './dom-handles';
+import { bindFullscreenButton } from './fullscreen';
 import { createFocus, createFocusFromHistory, deleteFocus, focus } from './focus';
 import { callAd, saveGA } from './hooks';
 import { resizeApp } from './layout';
@@ -63,7 +63,7 @@ function bindSmallButtons(): void {
     if (e.cancelable) e.preventDefault();
     preventAction(e, popupParam);
   });
-  dom.$homeBtFs.addEventListener(down, (e) => preventAction(e, () => callParentWindow('fullscreenToggle')));
+  bindFullscreenButton(dom.$homeBtFs, down);
   for (const el of [dom.$homeBtSwitch, dom.$homeBtInfo, dom.$homeBtParam, dom.$homeBtFs]) el.classList.add('animate');
 }
 

@@ -1,13 +1,13 @@
 // The index page: the rating prompt, the splash intro, then the version choice that leads to the
 // app page. The version switch also serves the app page's switch popup.
 import { nativeBridge } from '../platform/native-bridge';
-import { callParentWindow } from '../platform/parent-frame';
 import { preventAction } from '../platform/outside';
 import { cfg } from '../stage/versions';
 import { exitApp } from './app-menu';
 import { env } from './detection';
 import { dom, fadeAllElement } from './dom-handles';
 import { createFocus, deleteFocus, focus } from './focus';
+import { bindFullscreenButton } from './fullscreen';
 import { popupInfo, popupParam } from './general-popups';
 import { isListedLanguage, langParam } from './language';
 import { gotoAppUrl } from './links';
@@ -19,6 +19,7 @@ import { lock, unlock } from './startup';
 import { stores } from './storage';
 import { addTransition, cancelTransition, removeTransition, waitAnimationEnd } from './transitions';
 import { getParameterByName } from './utils';
+import { dressVersionIcon } from './version-look';
 
 /** The app page's file name, without its extension. */
 export const appPageFile = 'app';
@@ -56,7 +57,7 @@ function buildVersionChoice(): void {
     bt.className = 'vicon';
     bt.id = `${versionIconPrefix}${v.version}`;
     bt.dataset.version = String(v.version);
-    bt.style.setProperty('--vcol', v.colV);
+    dressVersionIcon(bt, v);
     const num = document.createElement('span');
     num.className = 'vnum';
     num.textContent = String(v.version);
@@ -133,7 +134,10 @@ export function introComplete(): void {
   };
   bindSmall(dom.$homeBtInfo, popupInfo);
   bindSmall(dom.$homeBtParam, popupParam);
-  bindSmall(dom.$homeBtFs, () => callParentWindow('fullscreenToggle'));
+  if (dom.$homeBtFs) {
+    bindFullscreenButton(dom.$homeBtFs);
+    dom.$homeBtFs.classList.add('animate');
+  }
   // The shell's quit button is shown only in the desktop shell; there it quits.
   bindSmall(document.querySelector<HTMLElement>('#home-bt-quit'), () => exitApp());
   activeBtNews();

@@ -5,6 +5,7 @@ import { env } from './detection';
 import { page } from './page-state';
 import { loop } from '../stage/loop-clock';
 import { roster } from '../stage/roster';
+import { controlDeclarations } from './version-look';
 
 /** The body's size with the longer side as width. */
 export function getViewport(): { w: number; h: number } {
@@ -33,6 +34,8 @@ export function initRulesCSS(isAppPage: boolean, version: number | null, cfg: Ve
     decl.push(`--url-img-home-screen: url("${img}${assetNames.homeScreen}")`);
     decl.push(`--url-img-home-version: url("${img}${assetNames.homeVersion}")`);
     decl.push(`--url-img-home-titre: url("${img}${assetNames.homeTitre}")`);
+    // The controls' grounds and inks, each ink chosen to stay legible on its ground.
+    decl.push(...controlDeclarations(cfg));
   }
   decl.push(`--fullfill-padding: ${pad}px`);
   const style = document.createElement('style');

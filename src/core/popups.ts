@@ -170,7 +170,9 @@ export function boxInfoCustom(root: ParentNode = document.querySelector('.box-po
     el.addListener();
   };
   el.onMove = (e: Event) => {
-    const distance = Math.round(pointerX(e) - pressX);
+    // Right to left the slideshow is drawn mirrored: a pointer moving right moves it towards the next slide.
+    const mirror = document.documentElement.getAttribute('dir') === 'rtl' ? -1 : 1;
+    const distance = mirror * Math.round(pointerX(e) - pressX);
     drag = (100 * distance) / width;
     shift = (dragFollow * drag) / count;
     place(offset + shift);

@@ -35,6 +35,7 @@ import { initPopup } from './popups';
 import { createStores, stores } from './storage';
 import { storageNoticeReady, watchStorageWrites } from './storage-notice';
 import { removeTransition, waitAnimationEnd } from './transitions';
+import { dressVersionIcon } from './version-look';
 import { stopProp } from './utils';
 
 /** Code shown when the version configuration cannot be played. */
@@ -238,6 +239,7 @@ function buildVersionIcons(): void {
     icon.id = `icon${v.version}`;
     icon.dataset.version = String(v.version);
     icon.textContent = v.name;
+    dressVersionIcon(icon, v);
     list.appendChild(icon);
   }
 }
