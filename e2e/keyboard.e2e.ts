@@ -67,7 +67,8 @@ describe('the game from the keyboard', () => {
   it('chooses a version, plays, closes the hint, pauses and resumes with Space, opens and closes the popups', async () => {
     const { page, errors } = await newPage();
     await page.goto(url('index.html'));
-    await page.waitForSelector('#version-list .vicon');
+    // The version icons take presses once the intro has ended.
+    await page.waitForSelector('#page-splash.ready #version-list .vicon', { timeout: 15000 });
     await tabTo(page, (h) => h.version === '1');
     expect((await highlight(page))?.real).toBe(true);
     await page.keyboard.press('Enter');

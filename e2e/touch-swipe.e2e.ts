@@ -111,7 +111,7 @@ describe('sideways swipes on a phone', () => {
     const address = page.url();
     await listen(page);
     const cdp = await context.newCDPSession(page);
-    const title = (await page.locator('#intro').boundingBox())!;
+    const title = (await page.locator('#intro-title').boundingBox())!;
     const y = title.y + title.height / 2;
     await swipe(cdp, { x: 2, y }, { x: 385, y });
     await swipe(cdp, { x: 388, y }, { x: 5, y });
