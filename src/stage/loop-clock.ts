@@ -4,7 +4,8 @@
 import { keepAppAwake, stopKeepingAppAwake } from '../core/detection';
 import { popupGeneralError } from '../core/general-popups';
 import { getTime } from '../core/utils';
-import { random as randomMode, stopRandomMode } from '../mixes/random-mix';
+import { random as randomMode } from '../mixes/random-mix';
+import { stopRandomMode } from '../mixes/random-mode';
 import { readingBar } from '../mixes/reading-bar';
 import { rec, startRecording, stopRecordMode } from '../mixes/recorder';
 import { replay, stopReplayMode } from '../mixes/replay';

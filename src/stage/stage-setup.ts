@@ -10,7 +10,7 @@ import { cnvPXD, layout, resizeApp } from '../core/layout';
 import { page } from '../core/page-state';
 import { addTransition, removeTransition } from '../core/transitions';
 import { getTime } from '../core/utils';
-import { startRandomMode } from '../mixes/random-mix';
+import { startRandomMode } from '../mixes/random-mode';
 import { readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
 import { controlTimeoutComplete, replay } from '../mixes/replay';
@@ -140,6 +140,11 @@ const toolHandler = (e: Event) => {
 export function enableBtTool(): void {
   dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
   dom.$btTool.addEventListener(env.pointerEventType.down, toolHandler);
+}
+
+/** The tool button stops opening the toolbar (a mode gives it an action of its own). */
+export function disableBtTool(): void {
+  dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
 }
 
 const clockHandler = (e: Event) => {
