@@ -1,10 +1,12 @@
 // The MP3 export of a saved mix: its popup, the render from the decoded phrases, the encoder
 // worker, and the file offered through the phone's save dialog or a save button.
+import { registerDebugAction, registerDebugView } from '../core/debug-view';
 import { converterCanRun, env } from '../core/detection';
 import { boxes } from '../core/dialogs';
 import { createFocus, deleteFocus, removeInFocusHistory } from '../core/focus';
 import { popupGeneralError, screenFocusContext } from '../core/general-popups';
 import { STRtxt } from '../core/language';
+import { page } from '../core/page-state';
 import { clamp, notnull, slugify } from '../core/utils';
 import { nativeBridge, saveCancelled } from '../platform/native-bridge';
 import { audio } from '../stage/audio-engine';
@@ -217,13 +219,16 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls: string, text?: s
   return e;
 }
 
-function buildContent(container: HTMLElement): void {
+export function buildConvertContent(container: HTMLElement): void {
   const bar = el('div', 'bar');
   const loader = el('div', 'loader-box');
   loader.id = loaderBoxId;
   loader.setAttribute('role', 'progressbar');
   loader.append(bar);
-  const save = el('a', 'bt bt-save-file', STRtxt('bt.saveFile'));
+  const save = el('a', 'bt bt-save-file');
+  const face = el('span', 'bck');
+  face.append(el('span', 'txt', STRtxt('bt.saveFile')));
+  save.append(face, el('span', 'hitzone'));
   save.hidden = true;
   save.setAttribute('role', 'button');
   container.replaceChildren(el('div', 'title', STRtxt('pop.convertMixTitle')), el('div', 'text', STRtxt('pop.convertMixText')), loader, save);
@@ -251,7 +256,7 @@ export function popupConvertMix(): void {
     name: convertPopupName,
     icntype: back ? 'action-back' : 'action',
     content: '',
-    onBoxOpenStart: () => buildContent(box.$container),
+    onBoxOpenStart: () => buildConvertContent(box.$container),
     onBoxOpenEnd: () => {
       createFocus(convertFocus);
       down = env.pointerEventType.down;
@@ -412,4 +417,17 @@ export function stopConvert(): void {
   }
   if (run) run.stopped = true;
   mp3Export.run = null;
+}
+
+/** The browser tests' entry: export a record, and read how far the export is. */
+export function registerExportDebug(): void {
+  if (page.debugGame === false) return;
+  registerDebugAction('mixes.export', (record) => exportMix(record as ExportableMix));
+  registerDebugView('export', () => ({
+    running: mp3Export.run !== null && !mp3Export.run.stopped,
+    worker: mp3Export.convertWorker !== null,
+    progress: mp3Export.run?.progress ?? 0,
+    file: mp3Export.run?.objectUrl ?? null,
+    rate: audio.audioCtx?.sampleRate ?? audio.globalSampleRate,
+  }));
 }

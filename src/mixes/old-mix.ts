@@ -136,27 +136,29 @@ export function convertFlashXml(oldText: string, limits: OldLimits = defaultLimi
   if (!isOldFormat(src) || !oldRoot) throw new Error('not an old mix');
   let sideA = oldRoot.getAttribute(oldForm.loopAttr) === 'true';
 
-  const doc = document.implementation.createDocument(null, mixNames.root, null);
+  // A parsed empty root gives an XML document on every engine; elements are made without a namespace.
+  const doc = new DOMParser().parseFromString(`<${mixNames.root}/>`, 'application/xml');
   const root = doc.documentElement;
+  const make = (tag: string) => doc.createElementNS(null, tag);
   setAttrs(root, [
     [mixNames.versionAttr, build.version],
     // Converted mixes offer the seek control like current ones.
     [mixNames.controlAttr, 'true'],
   ]);
   childElements(oldRoot).forEach((oldLoop, k) => {
-    const loopEl = doc.createElement(mixNames.loop);
+    const loopEl = make(mixNames.loop);
     setAttrs(loopEl, [
       [mixNames.halfAttr, String(sideA)],
       [mixNames.countAttr, String(k)],
     ]);
-    const stage = doc.createElement(mixNames.stage);
-    const action = doc.createElement(mixNames.action);
+    const stage = make(mixNames.stage);
+    const action = make(mixNames.action);
     for (const evEl of childElements(oldLoop)) {
       const ev = readOldEvent(evEl, limits);
       if (!ev) continue;
       const when = formatWhen(ev.time);
       if (k === 0 && when === '0' && ev.type !== mixTypes.bonus) {
-        const p = doc.createElement(mixNames.polo);
+        const p = make(mixNames.polo);
         setAttrs(p, [
           ['id', '-1'],
           ['picto', String(ev.icon)],
@@ -166,7 +168,7 @@ export function convertFlashXml(oldText: string, limits: OldLimits = defaultLimi
         stage.appendChild(p);
         continue;
       }
-      const u = doc.createElement(mixNames.user);
+      const u = make(mixNames.user);
       if (ev.type === mixTypes.bonus) {
         setAttrs(u, [
           ['type', mixTypes.bonus],

@@ -10,6 +10,7 @@ import { cnvPXD, layout, resizeApp } from '../core/layout';
 import { page } from '../core/page-state';
 import { addTransition, removeTransition } from '../core/transitions';
 import { getTime } from '../core/utils';
+import { installOldFormatConverter } from '../mixes/old-mix';
 import { startRandomMode } from '../mixes/random-mode';
 import { readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
@@ -60,6 +61,8 @@ export function createGame(): void {
   // The loop constants, the metronome, the ring clock, the render loop and the stage canvas.
   createLoopObjects();
   if (!page.miniPlayer) rec.recordMix = new RecordMix();
+  // Replays, the mini player and the export read old mixes from here on.
+  installOldFormatConverter();
 
   roster.listPolo = createBoxPolo();
   majListPoloDrop();
