@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { writeMixText } from '../src/mixes/mix-text';
 import { versionTable } from '../src/stage/version-table';
@@ -41,6 +41,16 @@ const mixText = writeMixText({
   ],
 });
 
+/** The stage's first hint comes a moment after the stage shows; it is closed so the export's popup stays. */
+async function closeFirstHint(page: Page): Promise<void> {
+  type Dialogs = { __vokarno: { state: { dialogs: { popup: { state: string; name: string | null } } } } };
+  await page
+    .waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.name === 'drag-and-drop', undefined, { timeout: 5000 })
+    .catch(() => undefined);
+  await call(page, 'closeTestPopup');
+  await page.waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.state === 'closed', undefined, { timeout: 10000 });
+}
+
 function decode(path: string): Float32Array {
   const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'f32le', '-ac', '2', '-ar', String(decodeRate), '-'], { maxBuffer: 64 << 20 });
   return new Float32Array(raw.buffer, raw.byteOffset, raw.byteLength / 4);
@@ -54,6 +64,7 @@ describe('MP3 export in the browser', () => {
       p.route(/\/asset-v\d+\/sound\//, (route) => route.fulfill({ contentType: 'audio/wav', body: phraseWav(app.looptime) })),
     );
     const errors = watchErrors(page);
+    await closeFirstHint(page);
     await call(page, 'mixes.export', { xml: mixText, title: 'Browser Mix', online: false, link: 'x', app: version });
     const save = page.locator('#pop-popup a.bt-save-file:not([hidden])');
     await save.waitFor({ timeout: 30000 });
@@ -109,6 +120,7 @@ describe('MP3 export in the browser', () => {
       p.route(/\/asset-v\d+\/sound\//, (route) => route.fulfill({ contentType: 'audio/wav', body: phraseWav(app.looptime) })),
     );
     const errors = watchErrors(page);
+    await closeFirstHint(page);
     await call(page, 'mixes.export', { mix: basicOld, title: 'Old one', app: version });
     const save = page.locator('#pop-popup a.bt-save-file:not([hidden])');
     await save.waitFor({ timeout: 30000 });

@@ -1,6 +1,6 @@
 // The one script of both pages.
 import { boot } from './core/startup';
-import { registerExportDebug } from './mixes/mp3-export';
+import { registerExportDebug } from './mixes/export-debug';
 
 boot();
 // Only with the debug address flag: the browser tests' entry into the export.

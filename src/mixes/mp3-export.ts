@@ -1,12 +1,10 @@
 // The MP3 export of a saved mix: its popup, the render from the decoded phrases, the encoder
 // worker, and the file offered through the phone's save dialog or a save button.
-import { registerDebugAction, registerDebugView } from '../core/debug-view';
 import { converterCanRun, env } from '../core/detection';
 import { boxes } from '../core/dialogs';
 import { createFocus, deleteFocus, removeInFocusHistory } from '../core/focus';
 import { popupGeneralError, screenFocusContext } from '../core/general-popups';
 import { STRtxt } from '../core/language';
-import { page } from '../core/page-state';
 import { clamp, notnull, slugify } from '../core/utils';
 import { nativeBridge, saveCancelled } from '../platform/native-bridge';
 import { audio } from '../stage/audio-engine';
@@ -53,11 +51,17 @@ export const renderSliceMs = 12;
 /** Reads a mix text into the loops the render needs; null when the text is unreadable. */
 export type MixReader = (text: string) => { loops: RenderLoop[]; old: boolean } | null;
 
-interface ExportRun {
+export interface ExportRun {
   stopped: boolean;
   popup: HTMLElement;
   progress: number;
   objectUrl: string | null;
+  /** The file, once it has arrived. */
+  file: Blob | null;
+  /** Clock readings (ms) of the start, the end of the render and the file's arrival. */
+  times: { start: number; rendered: number; encoded: number };
+  /** Length of the rendered mix, s. */
+  seconds: number;
 }
 
 export const mp3Export = {
@@ -300,7 +304,7 @@ export async function startConvert(mix: ExportableMix, popup: HTMLElement): Prom
   if (mp3Export.run) endRun(mp3Export.run);
   mp3Export.convertForceStop = false;
   mp3Export.convertWorker = null;
-  const run: ExportRun = { stopped: false, popup, progress: 0, objectUrl: null };
+  const run: ExportRun = { stopped: false, popup, progress: 0, objectUrl: null, file: null, times: { start: performance.now(), rendered: 0, encoded: 0 }, seconds: 0 };
   mp3Export.run = run;
   const app = cfg.app;
   const version = app?.version ?? 0;
@@ -323,6 +327,8 @@ export async function startConvert(mix: ExportableMix, popup: HTMLElement): Prom
   if (run.stopped) return;
   const pcm = await renderLoops(parsed.loops, table, settings, makeTick(run), (share) => setBar(run, share * progressMin));
   if (run.stopped || mp3Export.convertForceStop || !pcm) return;
+  run.times.rendered = performance.now();
+  run.seconds = pcm.left.length / pcm.rate;
   startEncoder(run, pcm, version, mix);
 }
 
@@ -371,7 +377,9 @@ export function onConvertMessage(run: ExportRun, reply: EncodeReply, version: nu
   mp3Export.convertWorker?.terminate();
   mp3Export.convertWorker = null;
   run.stopped = true;
+  run.times.encoded = performance.now();
   const file = new Blob(chunks as BlobPart[], { type: mp3MediaType });
+  run.file = file;
   const name = exportFileName(mix, version);
   const bridge = nativeBridge();
   if (bridge.present && typeof bridge.saveFile === 'function') {
@@ -419,15 +427,3 @@ export function stopConvert(): void {
   mp3Export.run = null;
 }
 
-/** The browser tests' entry: export a record, and read how far the export is. */
-export function registerExportDebug(): void {
-  if (page.debugGame === false) return;
-  registerDebugAction('mixes.export', (record) => exportMix(record as ExportableMix));
-  registerDebugView('export', () => ({
-    running: mp3Export.run !== null && !mp3Export.run.stopped,
-    worker: mp3Export.convertWorker !== null,
-    progress: mp3Export.run?.progress ?? 0,
-    file: mp3Export.run?.objectUrl ?? null,
-    rate: audio.audioCtx?.sampleRate ?? audio.globalSampleRate,
-  }));
-}
