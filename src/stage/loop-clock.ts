@@ -105,6 +105,9 @@ export function createLoopObjects(): void {
   loopParts.mainCanvas = new CanvasObj('canvas-stage');
 }
 
+/** Observers of every loop start, for the browser tests' journal (none outside the debug flag). */
+export const loopHooks = { afterStart: null as null | (() => void) };
+
 export function startLoop(): void {
   const cur = bonus.curBonus;
   if (bonus.bonusPlaying && cur && bonus.cntBoucleBonus === cur.nbLoop && cfg.app?.bonusEndOnA && !loop.boucleA) {
@@ -129,6 +132,7 @@ export function startLoop(): void {
   metro?.play(metronomeOffset());
   loop.cntBoucle += 1;
   loop.boucleA = !loop.boucleA;
+  loopHooks.afterStart?.();
 }
 
 /** Where the metronome starts so that its end falls on the grid, and notes the grid's loop start. */
