@@ -12,9 +12,11 @@ import { addTransition, removeTransition } from '../core/transitions';
 import { getTime } from '../core/utils';
 import { installOldFormatConverter } from '../mixes/old-mix';
 import { startRandomMode } from '../mixes/random-mode';
-import { readingBar } from '../mixes/reading-bar';
+import { createReadingBar, readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
 import { controlTimeoutComplete, replay } from '../mixes/replay';
+import { ReplayMix } from '../mixes/replay-engine';
+import { registerMixesDebug } from '../mixes/mixes-debug';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
 import { bonus, createBoxBonus, createBtBonus, killTransitionBonus, stopBonusVideo } from './bonus-flow';
@@ -63,6 +65,8 @@ export function createGame(): void {
   if (!page.miniPlayer) rec.recordMix = new RecordMix();
   // Replays, the mini player and the export read old mixes from here on.
   installOldFormatConverter();
+  replay.replayMix = new ReplayMix();
+  createReadingBar();
 
   roster.listPolo = createBoxPolo();
   majListPoloDrop();
@@ -76,7 +80,10 @@ export function createGame(): void {
   if (icons?.src && !page.miniPlayer) dom.$boxPicto.style.setProperty('--url-game-picto', cssUrl(icons.src));
   enableBtGame();
   resizeApp(env.pageApp);
-  if (page.debugGame !== false) registerStageDebug();
+  if (page.debugGame !== false) {
+    registerStageDebug();
+    registerMixesDebug();
+  }
 }
 
 export function createBoxPolo(): PoloObject[] {
@@ -145,7 +152,7 @@ export function enableBtTool(): void {
   dom.$btTool.addEventListener(env.pointerEventType.down, toolHandler);
 }
 
-/** The tool button stops opening the toolbar (a mode gives it an action of its own). */
+/** The record, replay and automatic modes take the tool button over while they run. */
 export function disableBtTool(): void {
   dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
 }
