@@ -138,3 +138,37 @@ describe('MP3 export in the browser', () => {
     await context.close();
   });
 });
+
+describe('an old mix on the stage', () => {
+  interface Entry { kind: string; polo?: number; picto?: number; mute?: boolean }
+  interface MixesView {
+    replay: { modeReplay: boolean };
+    loopStarts: { index: number; sideA: boolean; stage: Entry[] }[];
+    actions: { loop: number; type: string; picto: number | null; bonus: number | null }[];
+  }
+  type Win = { __vokarno: { state: { mixes: MixesView } } };
+
+  it('converts and replays: the starting characters stand on stage, the old events play in their loops', async () => {
+    const context = await newContext(browser);
+    const page = await openStage(context, inject('baseUrl'), version);
+    const errors = watchErrors(page);
+    await closeFirstHint(page);
+    await call(page, 'mixes.watch', { mix: basicOld, title: 'Old one', name: 'DJ', dedi: '', app: version, datedb: '2010-01-01 10:00:00', link: 'x' });
+    await page.waitForFunction(
+      () => {
+        const m = (window as unknown as Win).__vokarno.state.mixes;
+        return m.replay.modeReplay && m.actions.some((a) => a.loop === 1 && a.type === 'mute');
+      },
+      undefined,
+      { timeout: 3 * app.looptime + 15000 },
+    );
+    const m = await page.evaluate(() => (window as unknown as Win).__vokarno.state.mixes);
+    const first = m.loopStarts[0]!;
+    expect(first.sideA).toBe(true);
+    expect(first.stage.filter((e) => e.kind === 'polo').map((e) => [e.picto, e.mute])).toEqual([[0, false], [1, true]]);
+    const kinds = m.actions.map((a) => `${a.loop}:${a.type}:${a.type === 'bonus' ? a.bonus : a.picto}`);
+    expect(kinds).toEqual(expect.arrayContaining(['0:add:2', '1:unmute:1', '1:mute:0']));
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

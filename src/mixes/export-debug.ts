@@ -1,9 +1,12 @@
 // With the debug address flag only: the browser tests' and the benchmark's entries into the
-// export, and a capture of what the master gain plays, to compare the heard mix with its file.
+// export and into watching a mix record (old mixes among them), and a capture of what the master
+// gain plays, to compare the heard mix with its file.
 import { registerDebugAction, registerDebugView } from '../core/debug-view';
 import { page } from '../core/page-state';
 import { audio } from '../stage/audio-engine';
+import type { MixRecord } from './mix-record';
 import { exportMix, mp3Export, type ExportableMix } from './mp3-export';
+import { clickBtWatch } from './replay';
 
 const capture = {
   on: false,
@@ -55,6 +58,7 @@ function takeCapture(): { sampleRate: number; firstFrame: number; base64: string
 export function registerExportDebug(): void {
   if (page.debugGame === false) return;
   registerDebugAction('mixes.export', (record) => exportMix(record as ExportableMix));
+  registerDebugAction('mixes.watch', (record) => clickBtWatch(record as MixRecord));
   registerDebugAction('export.capture', (file) => startCapture(typeof file === 'string' ? file : ''));
   registerDebugAction('export.takeCapture', () => takeCapture());
   registerDebugAction('export.file', async () => {
