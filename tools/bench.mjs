@@ -7,5 +7,6 @@ const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
+const replay = run('tools/bench-replay.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const exported = run('tools/bench-export.ts', args.includes('--no-build') ? [] : ['--no-build']);
-process.exit(engine || stage || clips || exported);
+process.exit(engine || stage || clips || replay || exported);
