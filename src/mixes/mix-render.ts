@@ -100,7 +100,7 @@ export function applyMuteEvents(buf: Pcm, startMuted: boolean, events: { type: s
   return { rate: buf.rate, left, right };
 }
 
-/** Between two pieces of work: false stops the render. */
+/** Between two steps of the work: false stops the render. */
 export type RenderTick = () => boolean | Promise<boolean>;
 
 /**
