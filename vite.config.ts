@@ -25,6 +25,8 @@ export default defineConfig({
       },
     },
   },
+  // The MP3 encoder runs as a module worker.
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
 });

@@ -1,4 +1,7 @@
 // The one script of both pages.
 import { boot } from './core/startup';
+import { registerExportDebug } from './mixes/export-debug';
 
 boot();
+// Only with the debug address flag: the browser tests' entry into the export.
+registerExportDebug();

@@ -1,4 +1,4 @@
-// Benchmarks in headless Chromium: `npm run bench` (options: see bench-engine.ts and stage-bench.ts).
+// Benchmarks in headless Chromium: `npm run bench` (options: see bench-engine.ts, stage-bench.ts and bench-export.ts).
 import { spawnSync } from 'node:child_process';
 
 const args = process.argv.slice(2);
@@ -7,4 +7,6 @@ const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
-process.exit(engine || stage || clips);
+const replay = run('tools/bench-replay.ts', args.includes('--no-build') ? [] : ['--no-build']);
+const exported = run('tools/bench-export.ts', args.includes('--no-build') ? [] : ['--no-build']);
+process.exit(engine || stage || clips || replay || exported);

@@ -201,9 +201,9 @@ export function getListPictoBusy(): PictoObject[] {
 }
 
 /** Cuts one element chosen uniformly at random out of the list and returns it. */
-export function getRandomObject<T>(list: T[]): T | undefined {
+export function getRandomObject<T>(list: T[], rnd: () => number = Math.random): T | undefined {
   if (list.length === 0) return undefined;
-  const i = Math.floor(Math.random() * list.length);
+  const i = Math.min(list.length - 1, Math.floor(rnd() * list.length));
   return list.splice(i, 1)[0];
 }
 

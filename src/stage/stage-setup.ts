@@ -10,10 +10,13 @@ import { cnvPXD, layout, resizeApp } from '../core/layout';
 import { page } from '../core/page-state';
 import { addTransition, removeTransition } from '../core/transitions';
 import { getTime } from '../core/utils';
-import { startRandomMode } from '../mixes/random-mix';
-import { readingBar } from '../mixes/reading-bar';
+import { installOldFormatConverter } from '../mixes/old-mix';
+import { startRandomMode } from '../mixes/random-mode';
+import { createReadingBar, readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
 import { controlTimeoutComplete, replay } from '../mixes/replay';
+import { ReplayMix } from '../mixes/replay-engine';
+import { registerMixesDebug } from '../mixes/mixes-debug';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
 import { bonus, createBoxBonus, createBtBonus, killTransitionBonus, stopBonusVideo } from './bonus-flow';
@@ -60,6 +63,10 @@ export function createGame(): void {
   // The loop constants, the metronome, the ring clock, the render loop and the stage canvas.
   createLoopObjects();
   if (!page.miniPlayer) rec.recordMix = new RecordMix();
+  // Replays, the mini player and the export read old mixes from here on.
+  installOldFormatConverter();
+  replay.replayMix = new ReplayMix();
+  createReadingBar();
 
   roster.listPolo = createBoxPolo();
   majListPoloDrop();
@@ -73,7 +80,10 @@ export function createGame(): void {
   if (icons?.src && !page.miniPlayer) dom.$boxPicto.style.setProperty('--url-game-picto', cssUrl(icons.src));
   enableBtGame();
   resizeApp(env.pageApp);
-  if (page.debugGame !== false) registerStageDebug();
+  if (page.debugGame !== false) {
+    registerStageDebug();
+    registerMixesDebug();
+  }
 }
 
 export function createBoxPolo(): PoloObject[] {
@@ -140,6 +150,11 @@ const toolHandler = (e: Event) => {
 export function enableBtTool(): void {
   dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
   dom.$btTool.addEventListener(env.pointerEventType.down, toolHandler);
+}
+
+/** The record, replay and automatic modes take the tool button over while they run. */
+export function disableBtTool(): void {
+  dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
 }
 
 const clockHandler = (e: Event) => {
