@@ -7,4 +7,7 @@ const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
-process.exit(engine || stage || clips);
+// Saving against the local service (reuses the build), and the service alone under load.
+const saving = run('tools/bench-saving.ts', args.includes('--no-build') ? [] : ['--no-build']);
+const service = run('tools/bench-service.ts');
+process.exit(engine || stage || clips || saving || service);
