@@ -153,7 +153,7 @@ describe('saving and reading back', () => {
 
   it.each([
     ['a desktop shell id', 'DESK:host-1.local', '', true],
-    ['a guid with dashes', 'WEB-AAAA-0001', 'a1b2c3d4e5-f6a7b8c9d0-e1f2a3b4c', true],
+    ['a guid with dashes', 'WEB-AAAA-0001', 'a1b2c3d4e5-f6a7b8c9d0-e1f2a3b4', true],
     ['a device id with markup', '<b>x</b>', '', false],
     ['a guid of the wrong length', 'WEB-AAAA-0001', 'short', false],
   ])('takes the device and user ids as they are kept: %s', async (_label, uuid, guid, ok) => {
