@@ -18,6 +18,7 @@ const { tween } = await import('../src/platform/tween');
 const { cfg } = await import('../src/stage/versions');
 const { versionTable } = await import('../src/stage/version-table');
 const saving = await import('../src/mixes/mix-saving');
+const { popupRecok } = await import('../src/mixes/end-of-recording');
 const sharing = await import('../src/mixes/mix-sharing');
 const likesViews = await import('../src/mixes/likes-views');
 const { replay } = await import('../src/mixes/replay');
@@ -59,7 +60,8 @@ const flush = async () => {
 };
 
 async function openForm(xml = '<mix><loop/></mix>') {
-  saving.popupRecok({ getXML: () => xml });
+  saving.saving.recording = { getXML: () => xml };
+  popupRecok();
   settle();
   press(boxes.boxPopup!.$container.querySelector('.bt.save')!);
   settle();
@@ -197,14 +199,6 @@ describe('the naming form', () => {
     expect(dialog().$pop.$title.innerHTML).toBe(t.pop.saveFailedTitle);
     expect(sent).toEqual([]);
     expect(saving.saving.formProcessing).toBe(false);
-  });
-
-  it('guards retry and replay for 600 ms after the popup opened, not save', () => {
-    saving.popupRecok({ getXML: () => '<mix/>' });
-    settle();
-    expect(saving.canIclickRecok()).toBe(false);
-    saving.saving.checkTimeRecok -= 601;
-    expect(saving.canIclickRecok()).toBe(true);
   });
 });
 
