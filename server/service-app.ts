@@ -10,6 +10,7 @@ import {
   emailShareType,
   failureStates,
   fieldLimits,
+  isMixLink,
   isNewsRecord,
   isWebAddress,
   likeAnswer,
@@ -135,7 +136,10 @@ export function createServiceApp(opts: ServiceOptions): Hono {
     if (!F.emailPattern.test(recipient.toLowerCase())) throw new F.FieldError('recipient');
     const link = F.text(f, 'link', { max: 512, min: 1 });
     if (!isWebAddress(link)) throw new F.FieldError('link');
-    const tail = decodeTwice(new URL(link).pathname.split('/').pop() ?? '');
+    // Only a share page of a mix may travel in a mail: ".../listen/<mix link>".
+    const path = new URL(link).pathname;
+    const tail = decodeTwice(path.split('/').pop() ?? '');
+    if (!path.endsWith(`/${servicePaths.sharePage}${tail ?? ''}`) || !isMixLink(tail)) throw new F.FieldError('link');
     const lang = F.text(f, 'lang', { max: 8, min: 2 });
     if (!/^[a-z]{2,3}$/i.test(lang)) throw new F.FieldError('lang');
     records.queueEmail({
