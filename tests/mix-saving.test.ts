@@ -278,6 +278,14 @@ describe('sharing', () => {
     expect(vi.mocked(windowPopup).mock.calls[0][0]).toContain(encodeURIComponent('listen/fedcba9876543210fedc-v3'));
   });
 
+  it('opens the e-mail form from the save-first path ready for typing', async () => {
+    saving.saving.mixToShare = mix();
+    sharing.checkIfMixSavedThenShare('mail', null);
+    settle();
+    expect(popupName()).toBe('email-form');
+    expect(document.getElementById('lock-all')?.classList.contains('show')).toBe(false);
+  });
+
   it('e-mails through the service: the address tested in lower case and sent as typed, a refusal shown', async () => {
     saving.saving.mixToShare = mix();
     answers[servicePaths.emailShare] = { state: 'success' };
