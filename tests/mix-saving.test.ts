@@ -144,6 +144,14 @@ describe('the naming form', () => {
     expect(wire.get('mix[online]')).toBe('false');
   });
 
+  it('keeps a name within 26 characters when upper-casing lengthens its first letter', async () => {
+    await openForm();
+    await validate(`ß${'a'.repeat(30)}`, 'Title');
+    const rec = mixStore.localMixObject.getMixlist()[0];
+    expect([...rec.name]).toHaveLength(26);
+    expect(sent[0].fields.get('mix[name]')).toBe(rec.name);
+  });
+
   it('ignores a second validation while the first is under way', async () => {
     answers[servicePaths.saveMix] = 'down';
     let release!: () => void;
