@@ -119,7 +119,8 @@ export function createServiceApp(opts: ServiceOptions): Hono {
         name: F.text(mix, 'name', { max: fieldLimits.text, min: 1 }),
         title: F.text(mix, 'title', { max: fieldLimits.text, min: 1 }),
         dedi: F.text(mix, 'dedi', { max: fieldLimits.text, optional: true }),
-        private: F.oneOf(mix, 'private', ['0', '1']) === '1' ? 1 : 0,
+        // Records of older releases may carry the flag as "true" or "false".
+        private: ['1', 'true'].includes(F.oneOf(mix, 'private', ['0', '1', 'true', 'false'])) ? 1 : 0,
         xml,
         mix: old,
         country: countryOf(machine.language),
