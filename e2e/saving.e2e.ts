@@ -61,7 +61,15 @@ async function openGame(): Promise<{ ctx: BrowserContext; page: Page; errors: st
   // The stage's drag hint would take the content popup from the naming form.
   await page.addInitScript(() => localStorage.setItem('hint-drag', 'shown'));
   await page.goto(url('app.html?debug=1&v=3'));
-  await page.waitForFunction(() => (window as unknown as Partial<Vk>).__vokarno?.state.page.readyStep === 'pageAppReady');
+  // The debug flag plays at once: the stage must stand before a popup opens, or its entry takes it.
+  await page.waitForFunction(
+    () => {
+      const s = (window as unknown as Partial<Vk>).__vokarno?.state as { page?: { onGame?: boolean } } | undefined;
+      return !!s?.page?.onGame && !document.querySelector('#lock-all')?.classList.contains('show');
+    },
+    undefined,
+    { timeout: 45000 },
+  );
   return { ctx, page, errors };
 }
 
