@@ -151,6 +151,15 @@ describe('saving and reading back', () => {
     expect(await raw.json()).toEqual({ state: 'invalid', field });
   });
 
+  it.each([
+    ['a desktop shell id', 'DESK:host-1.local', '', true],
+    ['a guid with dashes', 'WEB-AAAA-0001', 'a1b2c3d4e5-f6a7b8c9d0-e1f2a3b4', true],
+    ['a device id with markup', '<b>x</b>', '', false],
+    ['a guid of the wrong length', 'WEB-AAAA-0001', 'short', false],
+  ])('takes the device and user ids as they are kept: %s', async (_label, uuid, guid, ok) => {
+    expect((await ask('saveMix', saveFields(mixRecord(), uuid, guid))).ok).toBe(ok);
+  });
+
   it('refuses a save without the device id', async () => {
     const fields = saveFields(mixRecord());
     (fields.machine as Record<string, unknown>).uuid = '';
@@ -306,6 +315,11 @@ describe('the device, the news and the e-mail share', () => {
       });
     expect((await share('Friend@Example.org')).ok).toBe(true);
     expect(await share('not an address')).toMatchObject({ ok: false, failure: { state: 'invalid' } });
+    const other = await ask('emailShare', {
+      sender: 'Anna', recipient: 'a@b.co', type: emailShareType, mixName: 'x', title: 'y',
+      link: 'https://elsewhere.test/phish', appPlatform: platformLabels.browser, lang: 'en',
+    });
+    expect(other).toMatchObject({ ok: false, failure: { state: 'invalid' } });
     const queued = svc.db.prepare('SELECT recipient, mix_id FROM email_outbox ORDER BY id DESC LIMIT 1').get() as { recipient: string; mix_id: number };
     expect(queued.recipient).toBe('Friend@Example.org');
     expect(queued.mix_id).toBeGreaterThan(0);

@@ -9,4 +9,7 @@ const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['-
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
 const replay = run('tools/bench-replay.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const exported = run('tools/bench-export.ts', args.includes('--no-build') ? [] : ['--no-build']);
-process.exit(engine || stage || clips || replay || exported);
+// Saving against the local service (reuses the build), and the service alone under load.
+const saving = run('tools/bench-saving.ts', args.includes('--no-build') ? [] : ['--no-build']);
+const service = run('tools/bench-service.ts');
+process.exit(engine || stage || clips || replay || exported || saving || service);

@@ -37,6 +37,7 @@ import { storageNoticeReady, watchStorageWrites } from './storage-notice';
 import { removeTransition, waitAnimationEnd } from './transitions';
 import { dressVersionIcon } from './version-look';
 import { stopProp } from './utils';
+import { registerSavingDebug } from '../mixes/mix-saving';
 
 /** Code shown when the version configuration cannot be played. */
 export const configErrorCode = 'CONFIG';
@@ -250,6 +251,7 @@ function pointerY(e: Event): number {
 }
 
 export function pageAppReady(): void {
+  if (page.debugGame !== false) registerSavingDebug();
   initRightClick();
   initSilentMode();
   listenFocus();

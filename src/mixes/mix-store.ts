@@ -8,6 +8,7 @@
 import { getDateNow } from '../core/dates';
 import { storedKeys, stores, type LocalStorage } from '../core/storage';
 import { cfg } from '../stage/versions';
+import { saveOfflineMixDB, updateFavlist, updateMixlist } from './mix-stats';
 import { favKey, favKeyOfMixKey, isMixKey, isMixRecord, keyMatchesVersion, mixKey, type MixRecord } from './mix-record';
 
 /** A record read back from the store, with the key it is stored under. */
@@ -176,17 +177,17 @@ export class LocalMixObject {
 
   /** Sends the mixes that could not reach the online service earlier. */
   saveOfflineMixDB(): void {
-    // Outline: the online service sends each of `getOfflineMixes()` with its save request.
+    saveOfflineMixDB(this);
   }
 
   /** Refreshes the views and likes of the own mixes. */
-  updateMixlist(_callback?: () => void): void {
-    // Outline: filled with the online service's statistics request.
+  updateMixlist(callback?: () => void): void {
+    updateMixlist(this, callback);
   }
 
   /** Refreshes the views and likes of the favourites. */
-  updateFavlist(_callback?: () => void): void {
-    // Outline: filled with the online service's statistics request.
+  updateFavlist(callback?: () => void): void {
+    updateFavlist(this, callback);
   }
 }
 
