@@ -13,6 +13,8 @@ import { preload } from '../stage/preload';
 import { cfg } from '../stage/versions';
 import { limitsOf, readMixText, type MixLoop } from './mix-text';
 import { MixRender, type Pcm, type PhraseTable, type RenderLoop, type RenderSettings } from './mix-render';
+import { saving } from './mix-saving';
+import { popupMixSaved, sharing } from './mix-sharing';
 import { convertFlashXml } from './old-mix';
 import { exportKbps, exportType, errorType, mp3MediaType, progressType, type EncodeReply, type EncodeRequest } from './mp3-encode';
 
@@ -243,6 +245,11 @@ export function exportMix(record: ExportableMix | null, back?: (() => void) | nu
   mp3Export.mixToShare = record;
   mp3Export.back = back ?? null;
   popupConvertMix();
+}
+
+/** The mix-saved popup's download button: the export of the mix being shared, back to that popup. */
+export function bindSharingExport(): void {
+  sharing.popupConvertMix = () => exportMix(saving.mixToShare, popupMixSaved);
 }
 
 export function popupConvertMix(): void {
