@@ -12,6 +12,7 @@ import { callParentWindow } from '../platform/parent-frame';
 import { forceUserGesture } from '../stage/audio-engine';
 import { loop } from '../stage/loop-clock';
 import { clickBtClock } from '../stage/stage-setup';
+import { linkVersion, mixTextOf, type MixRecord } from './mix-record';
 import { lineCallPoints } from './mixlist-actions';
 import { callService } from './online-service';
 import type { PlaylistMix } from './playlist-store';
@@ -45,15 +46,6 @@ export const miniCallPoints = {
   },
 };
 
-const mixText = (v: unknown) => typeof v === 'string' && v.trim() !== '';
-
-/** The version a link belongs to: its last character; the old 13-character links are version 2. */
-export function linkVersion(link: string): number {
-  if (link.length === 13 && !link.includes('-')) return 2;
-  const n = Number(link.slice(-1));
-  return Number.isInteger(n) ? n : 0;
-}
-
 /**
  * A record the mini player can play: the mix of the page's link, of the page's version, with a
  * mix text. Anything else is refused before the preload ever sees it.
@@ -65,7 +57,7 @@ export function isPlayableRecord(record: unknown, link: string | null = page.mix
   if (link !== null && r.link !== link) return false;
   if (String(r.app) !== String(page.appVersion)) return false;
   if (linkVersion(r.link) !== page.appVersion) return false;
-  if (!mixText(r.xml) && !mixText(r.mix)) return false;
+  if (mixTextOf(r as Partial<MixRecord>) === null) return false;
   return r.dedi === undefined || r.dedi === null || typeof r.dedi === 'string';
 }
 

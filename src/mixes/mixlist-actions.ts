@@ -10,7 +10,7 @@ import { saveGA } from '../core/hooks';
 import { STRtxt } from '../core/language';
 import { Spinner } from '../core/spinner';
 import { unlock } from '../core/startup';
-import { storedKeys, stores } from '../core/storage';
+import { stores } from '../core/storage';
 import { waitAnimationEnd } from '../core/transitions';
 import { setUseLink } from '../core/custom-button';
 import { stopProp } from '../core/utils';
@@ -23,6 +23,7 @@ import {
   playlistContext,
   unbindLine,
 } from './mixlist';
+import { favKey, mixKey } from './mix-record';
 import { getMixInArray, isMixInFav, lineKeyPrefix } from './mixlist-lines';
 import { mixlist, top50Periods, type Top50Period } from './mixlist-lists';
 import { callService } from './online-service';
@@ -133,6 +134,10 @@ export function clickBtDownload(e: Event): void {
   else lineCallPoints.share(record, 'file', button);
 }
 
+function removeKey(key: string | null): boolean {
+  return key !== null && playlistStore.remove(key);
+}
+
 function link(record: PlaylistMix): string {
   return typeof record.link === 'string' ? record.link : '';
 }
@@ -145,7 +150,7 @@ export function clickBtFav(e: Event): void {
   }
   if (isMixInFav(record)) {
     line.classList.remove('isfavoris');
-    playlistStore.remove(storedKeys.favPrefix + link(record));
+    removeKey(favKey(record.link));
     if (getActiveFilterString() === 'myfav') {
       unbindLine(line);
       closeActionLine(line);
@@ -193,9 +198,9 @@ export const deleteEvents = { category: 'mix', done: 'delete_db', failed: 'delet
 
 export function deleteMixConfirm(_button: HTMLElement | null, line: HTMLElement, record: PlaylistMix): void {
   const l = link(record);
-  const existed = l !== '' && playlistStore.remove(storedKeys.mixPrefix + l);
+  const existed = removeKey(mixKey(record.link));
   if (existed) {
-    playlistStore.remove(storedKeys.favPrefix + l);
+    removeKey(favKey(record.link));
     unbindLine(line);
     closeActionLine(line);
     line.remove();

@@ -8,6 +8,7 @@ import { env } from '../core/detection';
 import { STRtxt } from '../core/language';
 import { markupToText } from '../core/placeholders';
 import { numberSpaced } from '../core/utils';
+import { isValidLink } from './mix-record';
 import { mixlist } from './mixlist-lists';
 import { playlistStore, type PlaylistMix } from './playlist-store';
 
@@ -38,8 +39,6 @@ export const lineIcons = {
 /** Text of the marker of a mix that is not on the service yet. */
 export const offlineTextKey = 'txt.offline';
 
-/** Links are written into an attribute and compared as text: only plain link characters pass. */
-const safeLink = /^[0-9A-Za-z][0-9A-Za-z-]{7,39}$/;
 const serviceDate = /^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}:[0-9]{2}$/;
 const countryCode = /^[A-Z]{2}$/;
 
@@ -53,8 +52,7 @@ const optionalText = (v: unknown) => v === null || v === undefined || typeof v =
 export function isDrawable(record: unknown): record is PlaylistMix {
   if (!isRecord(record)) return false;
   return (
-    typeof record.link === 'string' &&
-    safeLink.test(record.link) &&
+    isValidLink(record.link) &&
     typeof record.title === 'string' &&
     typeof record.name === 'string' &&
     optionalText(record.country)
