@@ -259,7 +259,7 @@ describe('the search', () => {
     expect(lines()).toHaveLength(0);
     expect(mixlist.mixDB.search).toHaveLength(0);
     search('50%');
-    search('<b>');
+    search('{x}');
     expect(sent('search')).toHaveLength(1);
   });
 
