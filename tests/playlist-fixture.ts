@@ -26,7 +26,7 @@ export function mountPlaylist(): void {
   if (!list) throw new Error('no #mixlist in app.html');
   document.body.className = '';
   document.body.innerHTML =
-    `<div id="vokarno">${list[0]}<div id="home"><div id="home-dedicated"></div>` +
+    `<div id="vokarno">${list[0]}<div id="home"><div id="img-titre"></div><div id="home-version"></div><div id="home-dedicated"></div>` +
     '<button id="home-bt-play"><svg><use href="#ic-play"></use></svg></button><button id="home-bt-list"></button></div>' +
     '<div id="lock-pause"></div></div><div id="lock-all"></div><div id="fade-all" class="fadeIn"></div>';
   const $ = (id: string) => document.getElementById(id) as HTMLElement;
@@ -38,6 +38,9 @@ export function mountPlaylist(): void {
     $lockAll: $('lock-all'),
     $fadeAll: $('fade-all'),
     $lockPause: $('lock-pause'),
+    $home: $('home'),
+    $homeTitre: $('img-titre'),
+    $homeVersion: $('home-version'),
     $homeBtPlay: $('home-bt-play'),
     $homeBtList: $('home-bt-list'),
     $tabLatest: $('tab-latest'),
