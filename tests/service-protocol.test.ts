@@ -1,4 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { isValidLink } from '../src/mixes/mix-record';
 import {
   checkAnswer,
   decodeForm,
@@ -80,13 +82,22 @@ describe('link forms', () => {
     ['0123456789abcdef0123-v3', true],
     ['0123456789abcdef0123-IOSV3', true],
     ['0123456789abc', true],
-    ['0123456789ABCDEF0123-v3', false],
+    ['0123456789ABCDEF0123-v3', true],
+    ['short-v3', false],
+    ['0123456789abcdef0123-v', false],
     ['../../etc/passwd', false],
     ['0123456789abcdef0123-v3<', false],
     ['', false],
     [42, false],
   ])('%s is a link: %s', (value, ok) => {
     expect(isMixLink(value)).toBe(ok);
+  });
+});
+
+describe('link forms of the device and the service', () => {
+  it('accept and refuse the same texts', () => {
+    const linkish = fc.stringMatching(/^[0-9A-Za-z]{6,42}(-v|-IOSV|-V|)[0-9]{0,3}$/);
+    fc.assert(fc.property(fc.oneof(fc.string(), linkish), (s) => isValidLink(s) === isMixLink(s)), { numRuns: 2000 });
   });
 });
 

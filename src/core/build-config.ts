@@ -30,8 +30,11 @@ export const build: BuildRecord = {
 const env = (import.meta as unknown as { env?: Record<string, string | undefined> }).env ?? {};
 
 export const settings = {
-  /** Base address of the online mix service, ending in "/". */
-  domainOnline: env.VITE_DOMAIN_ONLINE ?? 'https://mix.vokarno.invalid/',
+  /**
+   * Base address of the online mix service, ending in "/". By default the local service beside
+   * the pages (`npm run play`); a relative address is read against the page's own address.
+   */
+  domainOnline: env.VITE_DOMAIN_ONLINE ?? 'service/',
   /** The parental safe-mode master code; none unless the build is given one. */
   safeModeMasterCode: env.VITE_SAFE_MODE_MASTER_CODE ?? '',
   /** Where the feedback mail goes. */

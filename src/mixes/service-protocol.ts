@@ -220,10 +220,13 @@ export function decodeTwice(text: string): string | null {
 
 // ---------------------------------------------------------------- shapes
 
-/** A link made on a device or by the service: 20 hex characters, "-v", the version. */
-export const newLinkPattern = /^[0-9a-f]{20}-v[0-9]{1,2}$/;
+/**
+ * A link made on a device or by the service: an id ("uniqid", 20 hex characters, in this
+ * release), "-v", the version. The forms are those the device's store accepts as keys.
+ */
+export const newLinkPattern = /^[0-9A-Za-z]{8,40}-v[0-9]{1,2}$/;
 /** Links of older releases: iOS ones with "-IOSV", and the 13-character ones of version 2. */
-export const oldIosLinkPattern = /^[0-9A-Za-z]{8,24}-IOSV[0-9]{1,2}$/;
+export const oldIosLinkPattern = /^[0-9A-Za-z]{8,40}-IOSV[0-9]{1,2}$/;
 export const oldV2LinkPattern = /^[0-9A-Za-z]{13}$/;
 
 export function isMixLink(value: unknown): value is string {
