@@ -29,7 +29,6 @@ vi.mock('../src/core/general-popups', async (importOriginal) => ({
   popupGeneralError: () => fake.popups.push('error'),
 }));
 
-import { replay } from '../src/mixes/replay';
 import { random } from '../src/mixes/random-mix';
 import { tween } from '../src/platform/tween';
 import { stores } from '../src/core/storage';
@@ -44,6 +43,8 @@ import { loop } from '../src/stage/loop-clock';
 import { roster } from '../src/stage/roster';
 import type { PoloObject } from '../src/stage/polo';
 import { atLeft, dress, loopStart, looptime, setup, undress } from './bonus-fixture';
+// After the stage modules: the replay's imports reach the mocked popups, which must be in place first.
+import { replay } from '../src/mixes/replay';
 
 const sound = (name: string) => fake.sounds.filter((s) => s.name === name).at(-1)!;
 let delays: number[];

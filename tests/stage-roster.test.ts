@@ -15,6 +15,7 @@ vi.mock('../src/stage/sound-object', () => ({
 import { loop, stopLoop } from '../src/stage/loop-clock';
 import { bonus } from '../src/stage/bonus-flow';
 import { RecordMix, rec } from '../src/mixes/recorder';
+import { readMixText } from '../src/mixes/mix-text';
 import { picto, pictoAt, pictoTouchePolo } from '../src/stage/picto';
 import {
   checkPoloToRemove, checkPoloToSolo, clickPolo, getListPoloBusy, getRandomObject, poloAt, roster, stopSoloPolo,
@@ -169,14 +170,18 @@ describe('reports to the recorder', () => {
     rec.recordMix = new RecordMix();
     dress(0);
     roster.listPolo[0].mute();
-    expect(rec.recordMix.actions).toEqual([]);
+    expect(rec.recordMix.getXML()).toBe('');
     rec.modeRecord = true;
     rec.recordMix.start();
     roster.listPolo[0].mute();
     roster.listPolo[0].unmute();
     dress(4, 9);
     clickPolo(roster.listPolo[4]);
-    expect(rec.recordMix.actions.map((a) => `${a.type}:${a.index}`)).toEqual(['mute:0', 'unmute:0', 'add:4', 'remove:4']);
+    rec.recordMix.stop();
+    const read = readMixText(rec.recordMix.getXML(), { nbpolo: 7, nbpicto: 20, bonusLoops: [], loopSeconds: 4 });
+    expect(read.ok).toBe(true);
+    const actions = read.ok ? read.mix.loops[0]!.actions : [];
+    expect(actions.map((a) => `${a.type}:${a.type === 'bonus' ? a.bonus : a.polo}`)).toEqual(['mute:0', 'unmute:0', 'add:4', 'remove:4']);
   });
 });
 

@@ -192,6 +192,8 @@ export function startFirstLoop(): void {
   enableClickFirstPolos();
   startLoop();
   if (rec.waitForRecording) startRecording();
+  // A replay's first loop (or the loop after a jump) times its actions from this start.
+  if (replay.modeReplay) replay.replayMix?.firstLoopStarted?.();
   enableBtClock();
 }
 

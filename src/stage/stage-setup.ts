@@ -11,9 +11,10 @@ import { page } from '../core/page-state';
 import { addTransition, removeTransition } from '../core/transitions';
 import { getTime } from '../core/utils';
 import { startRandomMode } from '../mixes/random-mix';
-import { readingBar } from '../mixes/reading-bar';
+import { createReadingBar, readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
 import { controlTimeoutComplete, replay } from '../mixes/replay';
+import { ReplayMix } from '../mixes/replay-engine';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
 import { bonus, createBoxBonus, createBtBonus, killTransitionBonus, stopBonusVideo } from './bonus-flow';
@@ -60,6 +61,8 @@ export function createGame(): void {
   // The loop constants, the metronome, the ring clock, the render loop and the stage canvas.
   createLoopObjects();
   if (!page.miniPlayer) rec.recordMix = new RecordMix();
+  replay.replayMix = new ReplayMix();
+  createReadingBar();
 
   roster.listPolo = createBoxPolo();
   majListPoloDrop();
@@ -140,6 +143,11 @@ const toolHandler = (e: Event) => {
 export function enableBtTool(): void {
   dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
   dom.$btTool.addEventListener(env.pointerEventType.down, toolHandler);
+}
+
+/** The record and replay modes take the tool button over while they run. */
+export function disableBtTool(): void {
+  dom.$btTool.removeEventListener(env.pointerEventType.down, toolHandler);
 }
 
 const clockHandler = (e: Event) => {
