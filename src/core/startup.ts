@@ -33,6 +33,7 @@ import { initPopup } from './popups';
 import { createStores, stores } from './storage';
 import { removeTransition, waitAnimationEnd } from './transitions';
 import { stopProp } from './utils';
+import { registerSavingDebug } from '../mixes/mix-saving';
 
 /** Code shown when the version configuration cannot be played. */
 export const configErrorCode = 'CONFIG';
@@ -239,6 +240,7 @@ function pointerY(e: Event): number {
 }
 
 export function pageAppReady(): void {
+  if (page.debugGame !== false) registerSavingDebug();
   initRightClick();
   initSilentMode();
   listenFocus();
