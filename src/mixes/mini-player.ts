@@ -16,6 +16,7 @@ import { linkVersion, mixTextOf, type MixRecord } from './mix-record';
 import { lineCallPoints } from './mixlist-actions';
 import { callService } from './online-service';
 import type { PlaylistMix } from './playlist-store';
+import { installWatchLinks } from './watch-banner';
 
 /** Shown in the error popup: the service does not hold the mix, or sent one that is not it. */
 export const mixRefusedCode = 'MIX-REFUSED';
@@ -67,6 +68,7 @@ function refused(): void {
 
 /** Called by the start-up once the cover has faded, and again when the mix arrives while the home waits. */
 export function displayHomeReplay(): void {
+  installWatchLinks();
   if (!page.mixToWatchLoaded) {
     page.displayHomeReplayWaiting = true;
     if (!env.isIframe) tryToLoadMix();

@@ -23,12 +23,14 @@ import {
   playlistContext,
   unbindLine,
 } from './mixlist';
-import { favKey, mixKey } from './mix-record';
+import { favKey, mixKey, type MixRecord } from './mix-record';
 import { getMixInArray, isMixInFav, lineKeyPrefix } from './mixlist-lines';
 import { mixlist, top50Periods, type Top50Period } from './mixlist-lists';
 import { callService } from './online-service';
 import { playlistStore, type PlaylistMix } from './playlist-store';
-import * as replayModule from './replay';
+import { clickBtWatch as watchMix } from './replay';
+import { saving } from './mix-saving';
+import { sharing, shareRecord } from './mix-sharing';
 
 export type ShareChannel = 'sheet' | 'clipboard' | 'file';
 
@@ -45,23 +47,23 @@ export const scrollTopBelow = 5;
 export const lineCallPoints = {
   /** Shares the record on a channel; the sharing flow saves it first when it is not online. */
   share(record: PlaylistMix, channel: ShareChannel, button: HTMLElement | null): void {
-    shareFallback(record, channel, button);
+    shareRecord(record as unknown as MixRecord, channel, button);
   },
-  /** Opens the MP3 export of the record. */
+  /** Opens the MP3 export of the record, or its file on the service where no export exists. */
   convert(record: PlaylistMix, button: HTMLElement | null): void {
-    lineCallPoints.share(record, 'file', button);
+    const open = sharing.popupConvertMix;
+    if (typeof open !== 'function') {
+      lineCallPoints.share(record, 'file', button);
+      return;
+    }
+    saving.mixToShare = record as unknown as MixRecord;
+    open();
   },
   /** Watches the mix of a line's watch button (the press event) or a record. */
   watch(target: Event | PlaylistMix): void {
-    const fn = (replayModule as Record<string, unknown>).clickBtWatch;
-    if (typeof fn === 'function') (fn as (t: Event | PlaylistMix) => void)(target);
+    watchMix(target as Event | MixRecord);
   },
 };
-
-function shareFallback(record: PlaylistMix, _channel: ShareChannel, _button: HTMLElement | null): void {
-  void record;
-  Spinner.reset();
-}
 
 /** The record shown on the line of that key ("mix-" allowed), in the list of the active tab and filter. */
 export function searchMixInCurrentList(key: string): PlaylistMix | undefined {

@@ -11,6 +11,7 @@ import { lock, unlock } from '../core/startup';
 import { waitAnimationEnd } from '../core/transitions';
 import { stopProp } from '../core/utils';
 import { lineActions } from './mixlist-actions';
+import { installWatchLinks } from './watch-banner';
 import { cleanSearchInput, clickBtSearch, loadLatest, loadMixlist, loadTop50, mixlist } from './mixlist-lists';
 
 export { cleanListSearch, mixlist } from './mixlist-lists';
@@ -93,6 +94,7 @@ export function initMixlist(): void {
   const r = root();
   if (!r || s.ready) return;
   s.ready = true;
+  installWatchLinks();
   s.$poplist = r.querySelector<HTMLElement>('#poplist');
   s.$scrollbox = r.querySelector<HTMLElement>('#scrollbox');
   s.$boxinfo = r.querySelector<HTMLElement>('.boxinfo');
