@@ -6,6 +6,7 @@ import { extname, join, resolve } from 'node:path';
 import type { Browser, Page, Route } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { writeMixText } from '../src/mixes/mix-text';
 import { encodeForm, servicePaths } from '../src/mixes/service-protocol';
 import { versionTable } from '../src/stage/version-table';
 import { launch, url, watchErrors } from './browser';
@@ -14,7 +15,19 @@ import { serveFixture } from './engine-fixture';
 const v4 = versionTable.find((v) => v.version === 4)!;
 const dist = resolve(import.meta.dirname, '../dist');
 const device = 'WEB-E2E-PLAYLIST';
-const mixText = '<mix version="1"></mix>';
+/** Four loops: two characters sing from the start, a third joins in the second loop. */
+const mixText = writeMixText({
+  version: '1.0.0',
+  loops: [0, 1, 2, 3].map((i) => ({
+    sideA: i % 2 === 0,
+    stage: [
+      { kind: 'polo' as const, polo: 0, picto: 0, mute: false, playing: null },
+      { kind: 'polo' as const, polo: 1, picto: 3, mute: false, playing: null },
+      ...(i >= 2 ? [{ kind: 'polo' as const, polo: 2, picto: 6, mute: false, playing: null }] : []),
+    ],
+    actions: i === 1 ? [{ type: 'add' as const, polo: 2, picto: 6, when: 1.5 }] : [],
+  })),
+});
 
 let browser: Browser;
 const seeded: Record<string, { link: string; id: number }> = {};
@@ -60,7 +73,7 @@ async function pressAt(page: Page, sel: string): Promise<void> {
 const titles = (page: Page) => page.$$eval('#scrollbox .boxline > .line .title', (els) => els.map((e) => e.textContent));
 
 describe('the playlist', () => {
-  it('finds a mix by search, favourites it and finds it again among the favourites', async () => {
+  it('finds a mix by search, favourites it, finds it among the favourites, watches and likes it', async () => {
     const { page, errors } = await openPage('app.html?v=4');
     await page.waitForSelector('#home-bt-list.animate', { timeout: 30000 });
     await page.waitForTimeout(700);
@@ -87,6 +100,18 @@ describe('the playlist', () => {
     await pressAt(page, '#tab-mixlist');
     await pressAt(page, '#filter-myfav');
     expect(await titles(page)).toEqual(['Rain on tin']);
+
+    // Watched from its line, the mix plays and takes a like.
+    await pressAt(page, '#scrollbox .line .title');
+    await page.waitForSelector('#scrollbox .line.animateOpen');
+    await page.waitForTimeout(300);
+    await pressAt(page, '#scrollbox .line .box-action .watch');
+    await page.waitForFunction(() => document.body.classList.contains('mode-watch') && !document.querySelector('#lock-all')?.classList.contains('show'), undefined, { timeout: 10000 });
+    expect(await page.$eval('#mixlist', (el) => getComputedStyle(el).visibility)).toBe('hidden');
+    await page.waitForTimeout(300);
+    await pressAt(page, '#bt-like');
+    await page.waitForFunction(() => document.querySelector('#watch-info .nblike')?.textContent === '1', undefined, { timeout: 5000 });
+    expect(await page.$eval('#bt-like', (el) => el.classList.contains('liked'))).toBe(true);
     expect(errors).toEqual([]);
     await page.close();
   }, 60000);
@@ -99,6 +124,37 @@ describe('the mini player of a shared link', () => {
     expect(await page.textContent('#home-dedicated')).toBe('Dedicated to Mamie Jo');
     expect(await page.isVisible('#home-bt-list')).toBe(false);
     expect(await page.isVisible('#mixlist')).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 60000);
+
+  it('plays the mix in watch mode on the loop clock, and a tap pauses and resumes it', async () => {
+    const { page, errors } = await openPage(`app.html?debug=1&mix=${encodeURIComponent(seeded.rain.link)}`);
+    await page.waitForSelector('#home-bt-play.animate', { timeout: 30000 });
+    await page.waitForTimeout(700);
+    await pressAt(page, '#home-bt-play');
+    await page.waitForFunction(() => document.body.classList.contains('mode-watch'), undefined, { timeout: 10000 });
+    type View = { stage: { polos: { busy: boolean; playing: boolean; picto: number | null }[] }; engine: { loop: { loopOn: boolean; pause: boolean; cntBoucle: number }; audio: { state: string } } };
+    const view = () => page.evaluate(() => (window as unknown as { __vokarno: { state: View } }).__vokarno.state);
+    await page.waitForFunction(() => {
+      const s = (window as unknown as { __vokarno: { state: View } }).__vokarno.state;
+      return s.engine.loop.loopOn && s.stage.polos.filter((p) => p.busy && p.playing).length >= 2;
+    }, undefined, { timeout: 10000 });
+    const playing = await view();
+    expect(playing.engine.audio.state).toBe('running');
+    expect(playing.stage.polos.filter((p) => p.busy).map((p) => p.picto)).toEqual([0, 3]);
+    expect(await page.textContent('#watch-info .title')).toBe('Rain on tin');
+    const first = playing.engine.loop.cntBoucle;
+    await page.waitForFunction((n) => (window as unknown as { __vokarno: { state: View } }).__vokarno.state.engine.loop.cntBoucle > n, first, { timeout: v4.looptime + 3000 });
+
+    // A tap on the top bar's free space: presses on the stage itself would seek.
+    const tapAt = { x: 500, y: 5 };
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, tapAt)).toBe('box-top');
+    await page.mouse.click(tapAt.x, tapAt.y);
+    await page.waitForFunction(() => (window as unknown as { __vokarno: { state: View } }).__vokarno.state.engine.loop.pause, undefined, { timeout: 3000 });
+    await page.waitForTimeout(500);
+    await page.mouse.click(tapAt.x, tapAt.y);
+    await page.waitForFunction(() => !(window as unknown as { __vokarno: { state: View } }).__vokarno.state.engine.loop.pause, undefined, { timeout: 3000 });
     expect(errors).toEqual([]);
     await page.close();
   }, 60000);
