@@ -7,4 +7,5 @@ const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
-process.exit(engine || stage || clips);
+const playlist = run('tools/bench-playlist.ts', args.includes('--no-build') ? [] : ['--no-build']);
+process.exit(engine || stage || clips || playlist);

@@ -103,13 +103,40 @@ export function getMixInArray(value: unknown, list: readonly unknown[], field = 
   return undefined;
 }
 
+/**
+ * While a list is built, the device's lists and the interface texts are read once for all its
+ * lines rather than once a line: each read walks the whole settings store.
+ */
+const building = {
+  own: null as PlaylistMix[] | null,
+  fav: null as PlaylistMix[] | null,
+  texts: new Map<string, string>(),
+};
+
+function ownList(): PlaylistMix[] {
+  return building.own ?? playlistStore.ownMixes();
+}
+
+function favList(): PlaylistMix[] {
+  return building.fav ?? playlistStore.favourites();
+}
+
+function plainText(key: string): string {
+  let t = building.texts.get(key);
+  if (t === undefined) {
+    t = markupToText(STRtxt(key));
+    if (building.own) building.texts.set(key, t);
+  }
+  return t;
+}
+
 export function sameMixInLocal(record: PlaylistMix): boolean {
-  return checkMixInArray(record.id, playlistStore.ownMixes());
+  return checkMixInArray(record.id, ownList());
 }
 
 export function isMixInFav(record: PlaylistMix): boolean {
   if (typeof record.link !== 'string' || record.link === '') return false;
-  return playlistStore.favourites().some((f) => f.link === record.link);
+  return favList().some((f) => f.link === record.link);
 }
 
 function ownAndOffline(record: PlaylistMix): boolean {
@@ -174,7 +201,7 @@ function actionButton(cls: string, icon: string, labelKey: string | null, whole:
   bt.type = 'button';
   if (labelKey) {
     bt.dataset.label = labelKey;
-    const label = markupToText(STRtxt(labelKey));
+    const label = plainText(labelKey);
     if (label) bt.setAttribute('aria-label', label);
   }
   bt.appendChild(iconElement(icon));
@@ -235,7 +262,7 @@ export function generateLineMix(record: unknown, position = 0, listType: ListTyp
   const stat = el('div', 'stat');
   for (const kind of ['private', 'mymix', 'myfav', 'top50', 'latest'] as const) stat.appendChild(marker(kind, lineIcons[kind]));
   const offline = el('span', 'boxstat offline');
-  offline.appendChild(el('span', 'txt', markupToText(STRtxt(offlineTextKey))));
+  offline.appendChild(el('span', 'txt', plainText(offlineTextKey)));
   offline.appendChild(iconElement(lineIcons.offline));
   stat.appendChild(offline);
   stat.appendChild(counter('liked', record.nblike));
@@ -267,11 +294,19 @@ export function generateHtml(list: unknown, builder: LineBuilder = generateLineM
   const lines: HTMLElement[] = [];
   const kept: PlaylistMix[] = [];
   if (!Array.isArray(list)) return [lines, kept];
-  for (const record of list) {
-    const line = builder(record, kept.length, listType);
-    if (!line) continue;
-    lines.push(line);
-    kept.push(record as PlaylistMix);
+  building.own = playlistStore.ownMixes();
+  building.fav = playlistStore.favourites();
+  try {
+    for (const record of list) {
+      const line = builder(record, kept.length, listType);
+      if (!line) continue;
+      lines.push(line);
+      kept.push(record as PlaylistMix);
+    }
+  } finally {
+    building.own = null;
+    building.fav = null;
+    building.texts.clear();
   }
   return [lines, kept];
 }
