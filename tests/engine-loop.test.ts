@@ -205,10 +205,14 @@ describe('the loop clock', () => {
     loop.loopOn = true;
     startLoop();
     const first = loop.startboucleAudio;
+    // The metronome's buffer, started at `when` from `offset`, began (and so ends) on the grid to the frame.
+    const bufferStart = () => metronomeSource().startedWith![0] - metronomeSource().startedWith![1];
     ctx.currentTime = first + 4 + 0.012;
     metronomeSource().end();
     expect(loop.startboucleAudio).toBeCloseTo(first + 4, 9);
-    expect(metronomeSource().startedWith![1]).toBeCloseTo(0.012, 3);
+    // Skipped: the lateness, and the render quantum the sources of this start wait for together.
+    expect(metronomeSource().startedWith![1]).toBeCloseTo(0.012 + 128 / ctx.sampleRate, 9);
+    expect(bufferStart()).toBeCloseTo(first + 4, 9);
     // Work done within the start (here a singer taking 15 ms) is skipped too, so the end stays on the grid.
     const slow = polo(0, 'slow');
     slow.playSound = () => void (ctx.currentTime += 0.015);
@@ -216,12 +220,25 @@ describe('the loop clock', () => {
     ctx.currentTime = loop.startboucleAudio + 4 + 0.002;
     metronomeSource().end();
     expect(metronomeSource().startedWith![1]).toBeCloseTo(0.017, 9);
+    expect(bufferStart()).toBeCloseTo(loop.startboucleAudio, 9);
     roster.roster.listPolo.length = 0;
     // A stall longer than the catch-up window starts the grid afresh.
     ctx.currentTime = loop.startboucleAudio + 4 + 0.6;
     metronomeSource().end();
     expect(loop.startboucleAudio).toBeCloseTo(ctx.currentTime, 9);
-    expect(metronomeSource().startedWith![1]).toBe(0);
+    expect(bufferStart()).toBeCloseTo(loop.startboucleAudio, 9);
+  });
+
+  it('starts every source of one loop start on one audio frame, one render quantum ahead', () => {
+    loop.loopOn = true;
+    for (let k = 0; k < 4; k++) roster.roster.listPolo.push(polo(k, `p${k}`));
+    ctx.currentTime = 7.5;
+    startLoop();
+    const starts = ctx.sources.filter((s) => s.startedWith).map((s) => s.startedWith![0]);
+    expect(starts.length).toBeGreaterThanOrEqual(1);
+    expect(new Set(starts).size).toBe(1);
+    expect(starts[0]).toBeCloseTo(7.5 + 128 / ctx.sampleRate, 9);
+    roster.roster.listPolo.length = 0;
   });
 
   it('stops everything: characters queued, 90 ms fade, then the clock at rest and the metronome cut without its end', async () => {

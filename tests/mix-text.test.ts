@@ -115,7 +115,7 @@ describe('reading and checking', () => {
         "<loop count='1'><stage><bonus id='1' playing='true' cntBoucle='7'/></stage><action/></loop>" +
         "<loop count='2'><stage><bonus id='2' waiting='true'/><polo id='0' picto='0' mute='false'/></stage><action/></loop></mix>",
     );
-    expect(m.loops[1]!.stage).toEqual([{ kind: 'bonus', bonus: 1, waiting: false, playing: true, cntBoucle: 1 }]);
+    expect(m.loops[1]!.stage).toEqual([{ kind: 'bonus', bonus: 1, waiting: false, playing: true, cntBoucle: 2 }]);
     expect(m.bonusList).toEqual([{ id: 1, loopIndex: 1 }, { id: 2, loopIndex: 2 }]);
     expect(m.control).toBe(true);
   });
@@ -216,7 +216,7 @@ const poloStageArb = fc
 const bonusEntryArb: fc.Arbitrary<StageEntry> = fc.integer({ min: 0, max: 2 }).chain((bonus) =>
   fc.oneof(
     fc.constant({ kind: 'bonus' as const, bonus, waiting: true, playing: false, cntBoucle: 0 }),
-    fc.integer({ min: 0, max: limits.bonusLoops[bonus] - 1 }).map((cntBoucle) => ({
+    fc.integer({ min: 0, max: limits.bonusLoops[bonus] }).map((cntBoucle) => ({
       kind: 'bonus' as const, bonus, waiting: false, playing: true, cntBoucle,
     })),
   ),
@@ -294,7 +294,7 @@ describe('properties', () => {
         } else {
           expect(e.bonus).toBeGreaterThanOrEqual(0);
           expect(e.bonus).toBeLessThan(limits.bonusLoops.length);
-          expect(e.cntBoucle).toBeLessThan(limits.bonusLoops[e.bonus]);
+          expect(e.cntBoucle).toBeLessThanOrEqual(limits.bonusLoops[e.bonus]);
         }
       }
       for (const a of l.actions) {

@@ -78,7 +78,7 @@ export interface StageBonus {
   waiting: boolean;
   /** A bonus whose clip plays as the loop begins. */
   playing: boolean;
-  /** Loops of the clip already played (playing entries). */
+  /** Loop starts of the clip so far, 1 during its first loop (playing entries). */
   cntBoucle: number;
 }
 
@@ -404,7 +404,8 @@ function readUnsafe(text: unknown, limits: MixLimits, o: ReadOptions): ReadResul
           const playing = !waiting && isTrue(el, 'playing');
           let cnt = playing ? intAttr(el, 'cntBoucle') : 0;
           if (!Number.isInteger(cnt) || cnt < 0) cnt = 0;
-          cnt = Math.min(cnt, Math.max(0, limits.bonusLoops[id] - 1));
+          // 1 during the clip's first loop, its loop count during its last.
+          cnt = Math.min(cnt, Math.max(0, limits.bonusLoops[id]));
           stage.push({ kind: 'bonus', bonus: id, waiting, playing, cntBoucle: cnt });
           bonusList.push({ id, loopIndex: count });
         } else {

@@ -40,6 +40,33 @@ type Character = PoloObject | FlashMarker;
 
 const isMarker = (c: Character | null | undefined): c is FlashMarker => !!c && (c as FlashMarker).fromFlash === true;
 
+/** Each replayed action with the time it ran, for the browser tests and the benchmark (off by default). */
+export const replayJournal = {
+  on: false,
+  actions: [] as { loop: number; type: string; polo: number | null; picto: number | null; bonus: number | null; when: number; at: number }[],
+};
+
+interface Meta {
+  loop: number;
+  when: number;
+}
+
+function note(type: string, c: unknown, i: unknown, m: unknown): void {
+  if (!replayJournal.on || !m) return;
+  const meta = m as Meta;
+  const polo = type === 'bonus' ? null : isMarker(c as Character) ? -1 : ((c as PoloObject | null)?.id ?? null);
+  replayJournal.actions.push({
+    loop: meta.loop,
+    type,
+    polo,
+    picto: (i as PictoObject | null)?.id ?? null,
+    bonus: type === 'bonus' ? (c as number) : null,
+    when: meta.when,
+    at: loop.loopOn ? getTime() - loop.startboucle : -1,
+  });
+  if (replayJournal.actions.length > 2000) replayJournal.actions.shift();
+}
+
 export interface ReplayOptions {
   /** Called when the replay runs past its last loop or meets a missing one. */
   onEnd?: () => void;
@@ -60,15 +87,33 @@ export class ReplayMix {
   private next = 0;
   private readonly onEnd: () => void;
   /** Actions of a loop whose start waits for the first loop of the clock. */
-  private pending: { actions: MixEvent[]; firstWait: boolean } | null = null;
+  private pending: { actions: MixEvent[]; firstWait: boolean; index: number } | null = null;
 
   // Bound once: the tween facility cancels delayed calls by function.
-  private readonly appendFn = (c: unknown, i: unknown) => this.appendPolo(c as Character, i as PictoObject);
-  private readonly removeFn = (c: unknown, i: unknown) => this.removePolo(c as Character, i as PictoObject);
-  private readonly muteFn = (c: unknown, i: unknown) => this.mutePolo(c as Character, i as PictoObject);
-  private readonly unmuteFn = (c: unknown, i: unknown) => this.unmutePolo(c as Character, i as PictoObject);
-  private readonly bonusFn = (id: unknown) => this.launchBonus(id as number);
-  private readonly soloFn = (i: unknown) => this.soloPolo(i as PictoObject);
+  private readonly appendFn = (c: unknown, i: unknown, m?: unknown) => {
+    note('add', c, i, m);
+    this.appendPolo(c as Character, i as PictoObject);
+  };
+  private readonly removeFn = (c: unknown, i: unknown, m?: unknown) => {
+    note('remove', c, i, m);
+    this.removePolo(c as Character, i as PictoObject);
+  };
+  private readonly muteFn = (c: unknown, i: unknown, m?: unknown) => {
+    note('mute', c, i, m);
+    this.mutePolo(c as Character, i as PictoObject);
+  };
+  private readonly unmuteFn = (c: unknown, i: unknown, m?: unknown) => {
+    note('unmute', c, i, m);
+    this.unmutePolo(c as Character, i as PictoObject);
+  };
+  private readonly bonusFn = (id: unknown, m?: unknown) => {
+    note('bonus', id, null, m);
+    this.launchBonus(id as number);
+  };
+  private readonly soloFn = (i: unknown, m?: unknown) => {
+    note('solo', null, i, m);
+    this.soloPolo(i as PictoObject);
+  };
 
   /** Without a text the engine does nothing (the stage's empty one). */
   constructor(private readonly source?: string | ParsedMix | null, opts: ReplayOptions = {}) {
@@ -146,7 +191,7 @@ export class ReplayMix {
     // The clock starts only once a character is dressed and audio answers: the loop's times
     // count from that start, not from now.
     const firstWait = loop.waitingFirstLoop;
-    if (firstWait) this.pending = { actions: L.actions, firstWait };
+    if (firstWait) this.pending = { actions: L.actions, firstWait, index: this.next };
     else this.schedule(L.actions, this.lateness(), false);
     this.next += 1;
   }
@@ -155,7 +200,7 @@ export class ReplayMix {
   firstLoopStarted(): void {
     const p = this.pending;
     this.pending = null;
-    if (p) this.schedule(p.actions, 0, p.firstWait);
+    if (p) this.schedule(p.actions, 0, p.firstWait, p.index);
   }
 
   /** Ms by which this loop end is handled after the grid's end of the loop (0 when on time). */
@@ -191,7 +236,7 @@ export class ReplayMix {
     this.reloadStage = false;
   }
 
-  private schedule(actions: readonly MixEvent[], latenessMs: number, firstWait: boolean): void {
+  private schedule(actions: readonly MixEvent[], latenessMs: number, firstWait: boolean, loopIndex = this.next): void {
     const late = latenessMs / 1000;
     const lastCharacterTime = Math.max(0, this.loopSeconds - seamLead);
     for (const e of actions) {
@@ -199,7 +244,7 @@ export class ReplayMix {
       if (e.type === 'bonus') {
         if (t === 0) t = bonusAtZero;
         if (firstWait && t < loop.delayassist / 1000) t += loop.delayassist / 1000;
-        tween.delayedCall(Math.max(0, t - late), this.bonusFn, [e.bonus]);
+        tween.delayedCall(Math.max(0, t - late), this.bonusFn, [e.bonus, { loop: loopIndex, when: t }]);
         continue;
       }
       t = Math.min(t, lastCharacterTime);
@@ -208,11 +253,11 @@ export class ReplayMix {
       if (!character || !icon) continue;
       const delay = Math.max(0, t - late);
       if (e.type === 'solo') {
-        if (this.oldFormat) tween.delayedCall(delay, this.soloFn, [icon]);
+        if (this.oldFormat) tween.delayedCall(delay, this.soloFn, [icon, { loop: loopIndex, when: t }]);
         continue;
       }
       const fn = { add: this.appendFn, remove: this.removeFn, mute: this.muteFn, unmute: this.unmuteFn }[e.type];
-      tween.delayedCall(delay, fn, [character, icon]);
+      tween.delayedCall(delay, fn, [character, icon, { loop: loopIndex, when: t }]);
     }
   }
 

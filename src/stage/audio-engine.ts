@@ -37,7 +37,35 @@ export const audio = {
   needToforceUserGesture: true,
   /** The app is in the background. */
   leaveApp: false,
+  /** During a loop start: the audio time every source started in it shares; null otherwise. */
+  turnStart: null as number | null,
 };
+
+/** One render quantum of the audio thread, frames. */
+export const renderQuantum = 128;
+
+/**
+ * Opens a loop start: the sources started until `closeStartTurn` all begin on one audio frame,
+ * one render quantum ahead, so that none is already past when the audio thread takes it.
+ */
+export function openStartTurn(): void {
+  const ctx = audio.audioCtx;
+  if (!ctx) return;
+  const q = ctx.sampleRate > 0 ? renderQuantum / ctx.sampleRate : 0;
+  audio.turnStart = ctx.currentTime + q;
+}
+
+export function closeStartTurn(): void {
+  audio.turnStart = null;
+}
+
+/** When a source started now begins: the loop start's shared time while it is ahead, else at once (0). */
+export function sourceStartTime(): number {
+  const t = audio.turnStart;
+  const ctx = audio.audioCtx;
+  if (t === null || !ctx) return 0;
+  return t >= ctx.currentTime ? t : 0;
+}
 
 /** How contexts are made; tests put a fake in its place. */
 export const audioPlatform = {

@@ -11,6 +11,8 @@ import { replay, stopReplayMode } from '../mixes/replay';
 import {
   audio,
   checkAudioCanRun,
+  closeStartTurn,
+  openStartTurn,
   globalVolumeFadeIn,
   globalVolumeFadeOut,
   pauseAudioContext,
@@ -105,6 +107,9 @@ export function createLoopObjects(): void {
   loopParts.mainCanvas = new CanvasObj('canvas-stage');
 }
 
+/** Observers of every loop start, for the browser tests' journal (none outside the debug flag). */
+export const loopHooks = { afterStart: null as null | (() => void) };
+
 export function startLoop(): void {
   const cur = bonus.curBonus;
   if (bonus.bonusPlaying && cur && bonus.cntBoucleBonus === cur.nbLoop && cfg.app?.bonusEndOnA && !loop.boucleA) {
@@ -122,13 +127,16 @@ export function startLoop(): void {
     metro.prepare(preload.tabBuffer.metronome);
     metro.onComplete(replay.modeReplay && readingBar.isLastLoop() ? () => readingBar.loop() : loopFinished);
   }
+  // Every source of this start begins on one audio frame: the characters sound together.
+  openStartTurn();
   if (bonus.bonusWaiting || bonus.bonusPlaying) playBonus();
   if (!bonus.bonusPlaying) playSounds();
   checkSndAspiration();
-  // Read again now: the work of this start has taken time, and the metronome must still end on the grid.
-  metro?.play(metronomeOffset());
+  playMetronome(metro);
+  closeStartTurn();
   loop.cntBoucle += 1;
   loop.boucleA = !loop.boucleA;
+  loopHooks.afterStart?.();
 }
 
 /** Where the metronome starts so that its end falls on the grid, and notes the grid's loop start. */
@@ -150,11 +158,21 @@ function gridOffset(): number {
   return 0;
 }
 
-/** How far the current loop already is on the grid, s: the metronome skips that much. */
-function metronomeOffset(): number {
+/**
+ * The metronome starts with the other sources, skipping exactly what the loop already is past the
+ * grid, so that its end falls on the grid to the frame. When the start's work has outlasted the
+ * shared time, it starts now and skips up to now instead.
+ */
+function playMetronome(metro: SoundObject | null): void {
+  if (!metro) return;
   const ctx = audio.audioCtx;
-  if (!ctx) return 0;
-  return Math.min(gridCatchUpMax, Math.max(0, ctx.currentTime - loop.startboucleAudio));
+  if (!ctx) {
+    metro.play(0);
+    return;
+  }
+  const when = Math.max(audio.turnStart ?? ctx.currentTime, ctx.currentTime);
+  const offset = Math.min(gridCatchUpMax, Math.max(0, when - loop.startboucleAudio));
+  metro.playAt(when, offset);
 }
 
 export function loopFinished(): void {

@@ -1,7 +1,7 @@
 // One playable sound: a decoded buffer played once from its own source through its own gain
 // into the master gain. A source is single-use, so every play is prepared anew.
 import { decimal, isnull } from '../core/utils';
-import { audio, globalFadeSpeed, globalVolumeMax, globalVolumeMin, noAudioContextError } from './audio-engine';
+import { audio, globalFadeSpeed, globalVolumeMax, globalVolumeMin, noAudioContextError, sourceStartTime } from './audio-engine';
 
 /** A fading stop cuts the source this long after the fade starts (s): six time constants, inaudible by then. */
 export function fadeStopDelay(): number {
@@ -78,8 +78,18 @@ export class SoundObject {
     if (off > d) off = decimal(d, 2) - 0.01;
     if (off < 0) off = 0;
     this.offset = off;
-    this.source.start(0, off);
+    this.source.start(sourceStartTime(), off);
     if (fade === true && !this.muted && !this.silent) this.fadeIn();
+  }
+
+  /** Starts at an audio time with an offset, both exact: the metronome keeps the grid to the frame. */
+  playAt(when: number, offset: number): void {
+    if (!this.source) return;
+    this.started = true;
+    const d = this.getDuration();
+    const off = Math.max(0, Math.min(offset, d));
+    this.offset = off;
+    this.source.start(Math.max(0, when), off);
   }
 
   stop(immediate?: boolean): void {

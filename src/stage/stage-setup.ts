@@ -15,6 +15,7 @@ import { createReadingBar, readingBar } from '../mixes/reading-bar';
 import { RecordMix, rec, startRecordMode } from '../mixes/recorder';
 import { controlTimeoutComplete, replay } from '../mixes/replay';
 import { ReplayMix } from '../mixes/replay-engine';
+import { registerMixesDebug } from '../mixes/mixes-debug';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
 import { bonus, createBoxBonus, createBtBonus, killTransitionBonus, stopBonusVideo } from './bonus-flow';
@@ -76,7 +77,10 @@ export function createGame(): void {
   if (icons?.src && !page.miniPlayer) dom.$boxPicto.style.setProperty('--url-game-picto', cssUrl(icons.src));
   enableBtGame();
   resizeApp(env.pageApp);
-  if (page.debugGame !== false) registerStageDebug();
+  if (page.debugGame !== false) {
+    registerStageDebug();
+    registerMixesDebug();
+  }
 }
 
 export function createBoxPolo(): PoloObject[] {
