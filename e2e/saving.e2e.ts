@@ -1,8 +1,34 @@
-// Saving a recorded mix through the naming form to the local service the pages are served with,
-// then reading it back by its link from another browser profile.
+// Saving a mix recorded on the stage through the naming form to the local service the pages are
+// served with, then reading it back by its link from another browser profile.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { versionTable } from '../src/stage/version-table';
+import { dist } from './bonus-drive';
 import { launch, url, watchErrors } from './browser';
+import { serveFixture } from './engine-fixture';
+
+const v5 = versionTable.find((v) => v.version === 5)!;
+interface Rect { x: number; y: number; w: number; h: number }
+interface Rects { polos: Rect[]; pictos: Rect[]; canvas: { left: number; top: number; width: number; height: number }; topY: number[] }
+const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
+
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 });
+  await page.mouse.move(to.x, to.y, { steps: 3 });
+  await page.mouse.up();
+}
+
+async function pressButton(page: Page, sel: string) {
+  const p = await page.$eval(sel, (el) => {
+    const b = el.getBoundingClientRect();
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
+  });
+  await page.mouse.move(p.x, p.y);
+  await page.mouse.down();
+  await page.mouse.up();
+}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,8 +44,14 @@ interface SavingView {
   popupState: string | null;
   mixToShare: { link: string; online: boolean; id: number | string | null; name: string; title: string } | null;
 }
-type Vk = { __vokarno: { state: { saving: SavingView; page: { readyStep: string } }; call(...a: unknown[]): unknown } };
+type Vk = {
+  __vokarno: {
+    state: { saving: SavingView; page: { readyStep: string }; mixes: { xml: string; waitForRecording: boolean; bar: { cntLoop: number } } };
+    call(...a: unknown[]): unknown;
+  };
+};
 
+/** A mix text handed to the end of a recording directly, where the recording itself is not the point. */
 const mixText = '<mix version="3"><loop n="0"><stage/><action t="120" type="add" polo="0" picto="2"/></loop><loop n="1"><stage/></loop></mix>';
 
 async function openGame(): Promise<{ ctx: BrowserContext; page: Page; errors: string[] }> {
@@ -54,18 +86,48 @@ async function nameAndValidate(page: Page, name: string, title: string): Promise
 }
 
 describe('saving a recorded mix', () => {
-  it('names it, saves it online, and another profile gets the same mix text by its link', async () => {
-    const { ctx, page, errors } = await openGame();
-    await page.evaluate((xml) => (window as unknown as Vk).__vokarno.call('endTestRecording', xml), mixText);
+  it('records on the stage, names it, saves it online, and another profile gets the same mix text by its link', async () => {
+    const ctx = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 720 } });
+    const page = await ctx.newPage();
+    const errors = watchErrors(page);
+    await page.addInitScript(() => localStorage.setItem('hint-drag', 'shown'));
+    await serveFixture(page, { dist, loopMs: v5.looptime, totalFrame: v5.totalframe });
+    await page.goto(url('app.html?v=5&debug=1'));
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as Partial<Vk>).__vokarno?.state as { page?: { onGame?: boolean }; mixes?: unknown } | undefined;
+        return !!s?.page?.onGame && !!s.mixes && !document.querySelector('#lock-all')?.classList.contains('show');
+      },
+      undefined,
+      { timeout: 45000 },
+    );
+    await page.waitForTimeout(1000);
+    await pressButton(page, '#bt-tool');
+    await page.waitForTimeout(500);
+    await pressButton(page, '#bt-record');
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.mixes.waitForRecording, undefined, { timeout: 5000 });
+    await page.waitForTimeout(400);
+    const r = (await page.evaluate(() => (window as unknown as Vk).__vokarno.call('stage.rects'))) as Rects;
+    await drag(page, centre(r.pictos[4]!), { x: centre(r.polos[0]!).x, y: Math.min(r.topY[0]! + 120, r.canvas.top + r.canvas.height - 10) });
+    // Past the shortest recording of the version, then stopped.
+    await page.waitForFunction(
+      (min) => (window as unknown as Vk).__vokarno.state.mixes.bar.cntLoop >= min,
+      v5.minloop,
+      { timeout: (v5.minloop + 3) * v5.looptime },
+    );
+    await pressButton(page, '#bt-tool');
     await popupOpen(page, 'record-complete');
+    const recorded = await page.evaluate(() => (window as unknown as Vk).__vokarno.state.mixes.xml);
+    expect(recorded).toContain('<');
     await press(page, '#pop-popup .bt.save');
     await popupOpen(page, 'save-form');
     await nameAndValidate(page, 'DJ ROBOT', 'Night  drive');
     await popupOpen(page, 'mix-saved');
     const saved = (await saving(page)).mixToShare!;
     expect(saved).toMatchObject({ online: true, name: 'Dj robot', title: 'Night drive' });
-    const stored = await page.evaluate((link) => localStorage.getItem(`mix-${link}`), saved.link);
-    expect(JSON.parse(stored!)).toMatchObject({ online: true, link: saved.link, id: saved.id, xml: mixText });
+    const stored = JSON.parse((await page.evaluate((link) => localStorage.getItem(`mix-${link}`), saved.link))!);
+    expect(stored).toMatchObject({ online: true, link: saved.link, id: saved.id });
+    expect(stored.xml).toBe(recorded.replace(/[\t\n\r]/g, '').trim().replace(/\s+/g, (run: string) => run[run.length - 1]));
     expect(errors).toEqual([]);
     await ctx.close();
 
@@ -73,7 +135,7 @@ describe('saving a recorded mix', () => {
     const reader = await other.newPage();
     await reader.goto(url('index.html'));
     const back = await reader.evaluate(async (address) => (await fetch(address)).json(), `${inject('serviceUrl')}ph3/get-mix.php?id=${saved.link}`);
-    expect(back).toMatchObject({ state: 'success', listMix: [{ link: saved.link, xml: mixText, name: 'Dj robot', private: '1' }] });
+    expect(back).toMatchObject({ state: 'success', listMix: [{ link: saved.link, xml: stored.xml, name: 'Dj robot', private: '1' }] });
     await other.close();
   });
 

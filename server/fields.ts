@@ -74,7 +74,7 @@ export function mixLink(src: Source, name: string): string {
   return v;
 }
 
-const deviceIdPattern = /^[0-9A-Za-z-]{1,64}$/;
+const deviceIdPattern = /^[0-9A-Za-z._:-]{1,64}$/;
 
 /** Device ids compare without regard to case; they are kept in upper case. */
 export function deviceId(src: Source, name: string): string {
@@ -92,7 +92,7 @@ export function deviceIds(src: Source, name: string): string[] {
 export function guid(src: Source, name: string): string {
   const v = src[name];
   if (v === undefined || v === '') return '';
-  if (typeof v !== 'string' || !/^[0-9A-Za-z]{30}$/.test(v)) throw new FieldError(name);
+  if (typeof v !== 'string' || !/^[0-9A-Za-z_-]{30}$/.test(v)) throw new FieldError(name);
   return v;
 }
 

@@ -84,24 +84,30 @@ export function createMixRecords(db: Db) {
     ),
     totalPublic: db.prepare('SELECT count(*) AS n FROM mixes WHERE app = ? AND private = 0'),
     top: db.prepare(
-      `SELECT ${mixColumns} FROM mixes m WHERE m.app = ? AND m.private = 0 AND m.datedb >= ?
+      // The rank index gives the order: the walk stops at the fiftieth mix of the period.
+      `SELECT ${mixColumns} FROM mixes m INDEXED BY mixes_by_rank WHERE m.app = ? AND m.private = 0 AND m.datedb >= ?
        ORDER BY m.nblike DESC, m.nbview DESC, m.datedb DESC, m.id DESC LIMIT ${fieldLimits.topCount}`,
     ),
     searchIndexed: db.prepare(
-      `SELECT ${mixColumns} FROM mix_search s JOIN mixes m ON m.id = s.rowid
-       WHERE mix_search MATCH @match AND m.app = @app
-         AND (m.private = 0 OR EXISTS (SELECT 1 FROM mix_owners o WHERE o.mix_id = m.id AND o.uuid IN (SELECT value FROM json_each(@uuids))))
-       ORDER BY m.datedb DESC, m.id DESC LIMIT ${fieldLimits.searchCount}`,
+      // The matches are sorted by their ids and dates alone; only the kept ones are read whole.
+      `SELECT ${mixColumns} FROM mixes m WHERE m.id IN (
+         SELECT k.id FROM mix_search s JOIN mixes k ON k.id = s.rowid
+         WHERE mix_search MATCH @match AND k.app = @app
+           AND (k.private = 0 OR EXISTS (SELECT 1 FROM mix_owners o WHERE o.mix_id = k.id AND o.uuid IN (SELECT value FROM json_each(@uuids))))
+         ORDER BY k.datedb DESC, k.id DESC LIMIT ${fieldLimits.searchCount})
+       ORDER BY m.datedb DESC, m.id DESC`,
     ),
     // Under three characters the trigram index cannot help; the version's own index narrows it.
     searchShort: db.prepare(
-      `SELECT ${mixColumns} FROM mixes m
-       WHERE m.app = @app
-         AND (m.private = 0 OR EXISTS (SELECT 1 FROM mix_owners o WHERE o.mix_id = m.id AND o.uuid IN (SELECT value FROM json_each(@uuids))))
-         AND ((@field IN ('all', 'name') AND instr(lower(m.name), @text) > 0)
-           OR (@field IN ('all', 'title') AND instr(lower(m.title), @text) > 0)
-           OR (@field = 'all' AND instr(lower(m.dedi), @text) > 0))
-       ORDER BY m.datedb DESC, m.id DESC LIMIT ${fieldLimits.searchCount}`,
+      `SELECT ${mixColumns} FROM mixes m WHERE m.id IN (
+         SELECT k.id FROM mixes k
+         WHERE k.app = @app
+           AND (k.private = 0 OR EXISTS (SELECT 1 FROM mix_owners o WHERE o.mix_id = k.id AND o.uuid IN (SELECT value FROM json_each(@uuids))))
+           AND ((@field IN ('all', 'name') AND instr(lower(k.name), @text) > 0)
+             OR (@field IN ('all', 'title') AND instr(lower(k.title), @text) > 0)
+             OR (@field = 'all' AND instr(lower(k.dedi), @text) > 0))
+         ORDER BY k.datedb DESC, k.id DESC LIMIT ${fieldLimits.searchCount})
+       ORDER BY m.datedb DESC, m.id DESC`,
     ),
     stats: db.prepare('SELECT id, link, nbview, nblike FROM mixes WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id'),
     ownedMixes: db.prepare(

@@ -190,3 +190,33 @@ describe('device recovery', () => {
     expect(fx.store.getItem('uuid-WEB-KNOWN')).toBe('');
   });
 });
+
+describe('deleting an online mix', () => {
+  it('asks the service first and removes the device copies only once it is gone there', async () => {
+    const { deleteMixOnline } = await import('../src/mixes/mix-removal');
+    const { createStores, stores } = await import('../src/core/storage');
+    createStores(null);
+    const rec = ownMix();
+    fx.mixes.saveMix(rec);
+    await save(rec);
+    fx.mixes.saveMix(rec, true);
+    stores.storage = fx.store;
+    const del = () =>
+      new Promise<string>((resolve) => deleteMixOnline(rec, () => resolve('deleted'), (f) => resolve(`kept:${f.state ?? 'failed'}`)));
+
+    env.machine = { ...env.machine, uuid: 'WEB-NOT-THE-OWNER' };
+    expect(await del()).toBe('kept:not-owner');
+    expect(fx.store.getItem(mixKey(rec.link)!)).not.toBeNull();
+
+    env.machine = { ...env.machine, uuid: 'WEB-TEST-DEVICE' };
+    fx.svc.faults.set(servicePaths.deleteMix, { kind: 'transport' });
+    expect(await del()).toBe('kept:failed');
+    expect(fx.store.getItem(favKey(rec.link)!)).not.toBeNull();
+    fx.svc.faults.clear();
+
+    expect(await del()).toBe('deleted');
+    expect(fx.store.getItem(mixKey(rec.link)!)).toBeNull();
+    expect(fx.store.getItem(favKey(rec.link)!)).toBeNull();
+    expect(rows(rec.link)).toBe(0);
+  });
+});

@@ -151,6 +151,15 @@ describe('saving and reading back', () => {
     expect(await raw.json()).toEqual({ state: 'invalid', field });
   });
 
+  it.each([
+    ['a desktop shell id', 'DESK:host-1.local', '', true],
+    ['a guid with dashes', 'WEB-AAAA-0001', 'a1b2c3d4e5-f6a7b8c9d0-e1f2a3b4', true],
+    ['a device id with markup', '<b>x</b>', '', false],
+    ['a guid of the wrong length', 'WEB-AAAA-0001', 'short', false],
+  ])('takes the device and user ids as they are kept: %s', async (_label, uuid, guid, ok) => {
+    expect((await ask('saveMix', saveFields(mixRecord(), uuid, guid))).ok).toBe(ok);
+  });
+
   it('refuses a save without the device id', async () => {
     const fields = saveFields(mixRecord());
     (fields.machine as Record<string, unknown>).uuid = '';

@@ -1,5 +1,5 @@
 // The end-of-recording popup: record again, replay the fresh recording, or save it.
-// The naming form that saving opens comes with the online service (`popupForm` below).
+// Saving opens the naming form of mix-saving.ts.
 import { downEventName } from '../core/box-dialog';
 import { boxes } from '../core/dialogs';
 import { createFocus, deleteFocus, removeInFocusHistory } from '../core/focus';
@@ -9,6 +9,7 @@ import { unlock } from '../core/startup';
 import { getTime } from '../core/utils';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
+import { popupForm } from './mix-saving';
 import { startRecordMode } from './recorder';
 import { replay, replayRecording } from './replay';
 
@@ -18,6 +19,8 @@ export const recokFocus = 'popup-record-complete';
 export const recokGuardMs = 600;
 export const retryDelay = 0.2;
 export const replayGAEvent = { category: 'mix', action: 'replay' } as const;
+
+export { popupForm };
 
 export const recok = {
   /** When the popup was last asked to open. */
@@ -102,7 +105,3 @@ export function clickSaveMix(): void {
   popupForm();
 }
 
-/** The naming form. */
-export function popupForm(): void {
-  // Outline: the naming and saving of a mix come with the online service.
-}

@@ -1,5 +1,6 @@
-// The end of a recording and the naming of the mix: the end-of-recording popup, the naming
-// form, its validation into a mix record, storing it on the device and sending it online.
+// The naming of a recorded mix: the naming form (opened by the end-of-recording popup and by
+// the save button of an own replay), its validation into a mix record, storing it on the device
+// and sending it online.
 //
 // One recording gives one record: validating the form again for the same recording (after a
 // refusal for lack of network, say) updates that record under its link instead of making a
@@ -8,7 +9,7 @@ import { registerDebugAction, registerDebugView } from '../core/debug-view';
 import { boxes } from '../core/dialogs';
 import { env } from '../core/detection';
 import { createFocus, deleteFocus, removeInFocusHistory } from '../core/focus';
-import { callAd, saveGA } from '../core/hooks';
+import { callAd } from '../core/hooks';
 import { STRtxt } from '../core/language';
 import { escapeHTML, markupToText } from '../core/placeholders';
 import { isSafeMode } from '../core/settings-panel';
@@ -16,7 +17,7 @@ import { Spinner } from '../core/spinner';
 import { lock, unlock } from '../core/startup';
 import { setUserInfo, stores } from '../core/storage';
 import { waitAnimationEnd } from '../core/transitions';
-import { cleanInputText, getTime, ucwords } from '../core/utils';
+import { cleanInputText, ucwords } from '../core/utils';
 import { nativeBridge } from '../platform/native-bridge';
 import { regexList } from '../platform/regex-list';
 import { tween } from '../platform/tween';
@@ -26,8 +27,8 @@ import { mixStore } from './mix-store';
 import { popupMixSaved } from './mix-sharing';
 import { forgetListLoad, saveMixDB } from './mix-upload';
 import { bindPress, ensureMixIcons, iconButton, type Unbind } from './popup-parts';
-import { rec as recorder, startRecordMode } from './recorder';
-import { prepareReplayMode, replay, startReplayMode } from './replay';
+import { popupRecok } from './end-of-recording';
+import { rec as recorder } from './recorder';
 import { fieldLimits } from './service-protocol';
 
 /** What saving needs of the recording it names. */
@@ -37,23 +38,18 @@ export interface RecordedMix {
 }
 
 export const saving = {
-  /** When the end-of-recording popup was last asked to open (ms). */
-  checkTimeRecok: 0,
   /** A form's submission is under way; a second one is ignored. */
   formProcessing: false,
   /** The record the mix-saved popup, sharing and export work on. */
   mixToShare: null as MixRecord | null,
-  /** The recording the popups are about: the recorder's, unless one was handed in. */
+  /** The recording to name: the recorder's, unless a test entry handed one in. */
   recording: null as RecordedMix | null,
   /** The record made from `recording`, reused by every later validation of it. */
   recordOf: null as { recording: RecordedMix; record: MixRecord } | null,
 };
 
-export const recokGuardMs = 600;
 export const invalidFieldClass = 'invalid';
 export const savedDelaySeconds = 1;
-export const retryDelaySeconds = 0.2;
-const recokContext = 'popup-record-complete';
 const formContext = 'popup-save-form';
 
 function currentRecording(): RecordedMix | null {
@@ -77,76 +73,6 @@ let unbinders: Unbind[] = [];
 function dropHandlers(): void {
   for (const u of unbinders) u();
   unbinders = [];
-}
-
-// ---------------------------------------------------------------- end of recording
-
-export function canIclickRecok(): boolean {
-  return getTime() - saving.checkTimeRecok > recokGuardMs;
-}
-
-export function popupRecok(recording?: RecordedMix | null): void {
-  if (recording !== undefined) saving.recording = recording;
-  saving.checkTimeRecok = getTime();
-  deleteFocus();
-  ensureMixIcons();
-  const box = boxes.boxPopup;
-  if (!box) return;
-  box.open({
-    name: 'record-complete',
-    icntype: 'action',
-    content: () =>
-      `<div class="title">${STRtxt('pop.recOkTitle')}</div><div class="box-bt round">` +
-      iconButton('bt bt-haut retry', '#ic-record', STRtxt('bt.retry')) +
-      iconButton('bt bt-haut replay', '#ic-play', STRtxt('bt.replay')) +
-      iconButton('bt bt-haut save', '#ic-edit', STRtxt('bt.save')) +
-      '</div>',
-    onBoxOpenEnd: () => {
-      const root = box.$container;
-      dropHandlers();
-      unbinders.push(bindIcon(() => box.close()));
-      const on = (sel: string, fn: () => void) => {
-        const el = root.querySelector<HTMLElement>(sel);
-        if (el) unbinders.push(bindPress(el, fn, true));
-      };
-      on('.bt.retry', clickRetryMix);
-      on('.bt.replay', clickReplayMix);
-      on('.bt.save', clickSaveMix);
-      createFocus(recokContext);
-      unlock();
-    },
-    onBoxCloseStart: () => {
-      deleteFocus();
-      dropHandlers();
-    },
-    onBoxCloseEnd: dropHandlers,
-    onCloseComplete: () => {
-      removeInFocusHistory(recokContext);
-      if (!replay.modeReplay) createFocus('toolbar');
-    },
-  });
-}
-
-function restartRecording(): void {
-  startRecordMode();
-}
-
-export function clickRetryMix(): void {
-  if (!canIclickRecok()) return;
-  boxes.boxPopup?.close();
-  callAd('recording', 'retry', () => tween.delayedCall(retryDelaySeconds, restartRecording));
-}
-
-export function clickReplayMix(): void {
-  if (!canIclickRecok()) return;
-  boxes.boxPopup?.close();
-  prepareReplayMode();
-  startReplayMode();
-  saveGA('mix', 'replay');
-}
-
-export function clickSaveMix(): void {
-  popupForm();
 }
 
 // ---------------------------------------------------------------- naming form
@@ -381,6 +307,7 @@ export function registerSavingDebug(): void {
   // Ends a recording whose mix text is given, as the recorder's end does.
   registerDebugAction('endTestRecording', (xml: unknown) => {
     const text = String(xml ?? '');
-    popupRecok({ getXML: () => text });
+    saving.recording = { getXML: () => text };
+    popupRecok();
   });
 }

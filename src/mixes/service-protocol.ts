@@ -368,7 +368,7 @@ export type Verdict = { ok: true } | { ok: false; state: string | null };
 
 type Checker = (a: Record<string, unknown>) => boolean;
 
-const isDeviceId = (v: unknown) => typeof v === 'string' && /^[0-9A-Za-z-]{1,64}$/.test(v);
+const isDeviceId = (v: unknown) => typeof v === 'string' && /^[0-9A-Za-z._:-]{1,64}$/.test(v);
 
 const successCheckers: Record<RequestName, Checker> = {
   saveMix: (a) => isMixLink(a.link) && isServerId(a.id) && isServiceDate(a.datedb),
