@@ -79,6 +79,14 @@ describe('getting the mix of a shared link', () => {
     expect(page.mixToWatchLoaded).toBe(true);
   });
 
+  it('a mix whose text cannot be read is refused before anything loads', () => {
+    displayHomeReplay();
+    requests[0].ok(answer(serviceMix(7, { xml: '<mix><loop partA="maybe"/></mix>' })));
+    expect(dialogs[0].text).toContain('MIX-REFUSED');
+    expect(dialogs[0].labels).toEqual([]);
+    expect(loadbar).not.toHaveBeenCalled();
+  });
+
   it('a failed request ends in the fetch popup, and the page stays covered', () => {
     displayHomeReplay();
     requests[0].fail(failed);

@@ -11,6 +11,7 @@ import { page } from '../src/core/page-state';
 import { createStores } from '../src/core/storage';
 import { mixStore } from '../src/mixes/mix-store';
 import { mixlist } from '../src/mixes/mixlist-lists';
+import { writeMixText } from '../src/mixes/mix-text';
 import { mixlistScreen } from '../src/mixes/mixlist';
 import * as service from '../src/mixes/online-service';
 import type { ServiceFailure } from '../src/mixes/online-service';
@@ -113,6 +114,9 @@ export function installDevice(): void {
   } as unknown as typeof mixStore.localMixObject;
 }
 
+/** One loop of one singing character: a text the replay reads. */
+export const playableText = writeMixText({ version: '1.0.0', loops: [{ sideA: true, stage: [{ kind: 'polo', polo: 0, picto: 0, mute: false, playing: null }], actions: [] }] });
+
 /** A service record; `n` makes its link, id and title distinct. */
 export function serviceMix(n: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -127,7 +131,7 @@ export function serviceMix(n: number, extra: Record<string, unknown> = {}): Reco
     nbview: 10 * n,
     nblike: n,
     app: 4,
-    xml: '<mix/>',
+    xml: playableText,
     ...extra,
   };
 }

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { serveFixture } from '../e2e/engine-fixture';
 import { localServicePlugin, servicePrefix } from '../server/game-origin';
+import { writeMixText } from '../src/mixes/mix-text';
 import { encodeForm, servicePaths } from '../src/mixes/service-protocol';
 import { versionTable } from '../src/stage/version-table';
 import { args, chromiumPath, dist, opt, prepareDist, root, stats } from './bench-common';
@@ -41,7 +42,10 @@ const browser = await chromium.launch({
   args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
 });
 
-const mixText = "<mix version='1.0.0' control='true'>\n\t<loop partA='true' count='0'>\n\t\t<stage>\n\t\t\t<polo id='0' picto='0' mute='false'/>\n\t\t</stage>\n\t\t<action>\n\t\t</action>\n\t</loop>\n</mix>\n";
+const mixText = writeMixText({
+  version: '1.0.0',
+  loops: [0, 1, 2].map((i) => ({ sideA: i % 2 === 0, stage: [{ kind: 'polo' as const, polo: 0, picto: 0, mute: false, playing: null }], actions: [] })),
+});
 
 async function seed(n: number): Promise<string[]> {
   const links: string[] = [];

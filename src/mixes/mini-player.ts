@@ -14,6 +14,7 @@ import { loop } from '../stage/loop-clock';
 import { clickBtClock } from '../stage/stage-setup';
 import { linkVersion, mixTextOf, type MixRecord } from './mix-record';
 import { lineCallPoints } from './mixlist-actions';
+import { readReplayText } from './replay';
 import { callService } from './online-service';
 import type { PlaylistMix } from './playlist-store';
 import { installWatchLinks } from './watch-banner';
@@ -84,6 +85,12 @@ export function displayHomeReplay(): void {
   }
   fadeAllElement().classList.remove('fadeIn');
   if (!record) return;
+  // A text the replay cannot read is refused now, before the version's assets are loaded for it.
+  if (!readReplayText(mixTextOf(record as Partial<MixRecord>)).ok) {
+    miniPlayer.mixToWatch = null;
+    popupGeneralError(STRtxt('pop.mixUnplayableText'), mixRefusedCode, 'kill');
+    return;
+  }
   miniPlayer.prepared = true;
   page.displayHomeReplayWaiting = false;
   miniCallPoints.prepareAssets(record);
