@@ -1,7 +1,6 @@
 // The playlist screen and its lists against a service whose answers the test gives.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env } from '../src/core/detection';
-import * as hooks from '../src/core/hooks';
 import { mixlist } from '../src/mixes/mixlist-lists';
 import { closePlaylist, initMixlist, mixlistScreen, openPlaylist } from '../src/mixes/mixlist';
 import { deleteMixConfirm } from '../src/mixes/mixlist-actions';
@@ -344,8 +343,7 @@ describe('own mixes and favourites', () => {
     expect(dialogs).toHaveLength(1);
   });
 
-  it('deleting an online mix offline is refused; confirmed, the mix goes here and on the service', () => {
-    const ga = vi.spyOn(hooks, 'saveGA');
+  it('deleting an online mix offline is refused; confirmed, it goes from the device once the service removed it', () => {
     device.own = [own(1), own(2, { online: false })];
     env.hasNetwork = false;
     openPlaylist('mixlist');
@@ -357,16 +355,32 @@ describe('own mixes and favourites', () => {
     press(lines()[0].querySelector('.delete'));
     expect(dialogs[1].labels).toEqual(['Yes', 'No']);
     dialogs[1].actions[0]();
-    expect(device.own.map((r) => r.id)).toEqual([2]);
-    expect(lines()).toHaveLength(1);
+    expect(device.own).toHaveLength(2);
     const del = sent('deleteMix')[0];
     expect((del.fields.mix as { link: string }).link).toBe(serviceMix(1).link);
     del.ok({ state: 'success' });
-    expect(ga).toHaveBeenCalledWith('mix', 'delete_db', serviceMix(1).link);
+    expect(device.own.map((r) => r.id)).toEqual([2]);
+    expect(lines()).toHaveLength(1);
+    expect($('#lock-all').classList.contains('show')).toBe(false);
     press(lines()[0].querySelector('.delete'));
     dialogs[2].actions[0]();
     expect(infoText()).toContain('Your playlist is empty');
     expect(sent('deleteMix')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refusal', saidNo],
+    ['a failed request', failed],
+  ])('after %s of the service the online mix stays, line and all, and the player is told', (_case, failure) => {
+    device.own = [own(1)];
+    openPlaylist('mixlist');
+    press(lines()[0].querySelector('.delete'));
+    dialogs[0].actions[0]();
+    sent('deleteMix')[0].fail(failure);
+    expect(device.own).toHaveLength(1);
+    expect(lines()).toHaveLength(1);
+    expect(dialogs[1].text).toContain("can't reach");
+    expect($('#lock-all').classList.contains('show')).toBe(false);
   });
 
   it('a mix that left the device meanwhile is reported, and nothing else is removed', () => {

@@ -96,6 +96,10 @@ export function installDevice(): void {
       else list.unshift({ ...record });
       return true;
     },
+    getMix(key: string) {
+      const { list, link } = storeKey(key);
+      return list.find((r) => r.link === link) ?? false;
+    },
     deleteMix(key: string) {
       const { list, link } = storeKey(key);
       const i = list.findIndex((r) => r.link === link);

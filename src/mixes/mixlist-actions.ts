@@ -2,15 +2,13 @@
 // and delete. Every handler finds the record behind its line by the line's key in the list shown,
 // and says so when the mix is no longer there.
 import { boxes } from '../core/dialogs';
-import { converterCanRun, env, getListUUID } from '../core/detection';
+import { converterCanRun, env } from '../core/detection';
 import { dom } from '../core/dom-handles';
 import { createFocus } from '../core/focus';
 import { popupGeneralError } from '../core/general-popups';
-import { saveGA } from '../core/hooks';
 import { STRtxt } from '../core/language';
 import { Spinner } from '../core/spinner';
-import { unlock } from '../core/startup';
-import { stores } from '../core/storage';
+import { lock, unlock } from '../core/startup';
 import { waitAnimationEnd } from '../core/transitions';
 import { setUseLink } from '../core/custom-button';
 import { stopProp } from '../core/utils';
@@ -26,7 +24,7 @@ import {
 import { favKey, mixKey, type MixRecord } from './mix-record';
 import { getMixInArray, isMixInFav, lineKeyPrefix } from './mixlist-lines';
 import { mixlist, top50Periods, type Top50Period } from './mixlist-lists';
-import { callService } from './online-service';
+import { deleteMixOnline, removeLocalCopies } from './mix-removal';
 import { playlistStore, type PlaylistMix } from './playlist-store';
 import { clickBtWatch as watchMix } from './replay';
 import { saving } from './mix-saving';
@@ -140,10 +138,6 @@ function removeKey(key: string | null): boolean {
   return key !== null && playlistStore.remove(key);
 }
 
-function link(record: PlaylistMix): string {
-  return typeof record.link === 'string' ? record.link : '';
-}
-
 export function clickBtFav(e: Event): void {
   const { line, record } = pressed(e);
   if (!record || !line) {
@@ -196,33 +190,49 @@ export function clickBtDelete(e: Event): void {
   ]);
 }
 
-export const deleteEvents = { category: 'mix', done: 'delete_db', failed: 'delete_db_failed', error: 'delete_db_error' } as const;
+function removeLine(line: HTMLElement): void {
+  unbindLine(line);
+  closeActionLine(line);
+  line.remove();
+  const left = playlistStore.ownMixes().length;
+  if (left <= scrollTopBelow && mixlistScreen.$scrollbox) mixlistScreen.$scrollbox.scrollTop = 0;
+  if (left === 0 && mixlistScreen.$boxinfo) mixlistScreen.$boxinfo.innerHTML = STRtxt('txt.mixlistEmpty');
+  createFocus(playlistContext);
+}
 
+/**
+ * An own mix that is online goes from the device only once the service has removed it: a refusal
+ * or a failed request keeps it, line and all, and says so. A mix only on the device goes at once.
+ */
 export function deleteMixConfirm(_button: HTMLElement | null, line: HTMLElement, record: PlaylistMix): void {
-  const l = link(record);
-  const existed = removeKey(mixKey(record.link));
-  if (existed) {
-    removeKey(favKey(record.link));
-    unbindLine(line);
-    closeActionLine(line);
-    line.remove();
-    const left = playlistStore.ownMixes().length;
-    if (left <= scrollTopBelow && mixlistScreen.$scrollbox) mixlistScreen.$scrollbox.scrollTop = 0;
-    if (left === 0 && mixlistScreen.$boxinfo) mixlistScreen.$boxinfo.innerHTML = STRtxt('txt.mixlistEmpty');
-    unlock();
-    createFocus(playlistContext);
-  } else {
+  const key = mixKey(record.link);
+  const stored = key !== null && playlistStore.has(key);
+  if (!stored) {
     okDialog('pop.deleteBugText', 'pop.notFoundTitle', unlock);
+    Spinner.reset();
+    return;
   }
-  Spinner.reset();
-  if (record.online === true) {
-    callService(
-      'deleteMix',
-      { uuid: stores.storage ? getListUUID(stores.storage) : [], mix: record as never },
-      () => saveGA(deleteEvents.category, deleteEvents.done, l),
-      (failure) => saveGA(deleteEvents.category, failure.failed ? deleteEvents.error : deleteEvents.failed, l),
-    );
+  if (record.online !== true) {
+    removeLocalCopies(record as unknown as MixRecord);
+    removeLine(line);
+    unlock();
+    Spinner.reset();
+    return;
   }
+  lock();
+  deleteMixOnline(
+    record as unknown as MixRecord,
+    () => {
+      if (line.isConnected) removeLine(line);
+      unlock();
+      Spinner.reset();
+    },
+    () => {
+      unlock();
+      Spinner.reset();
+      okDialog('pop.noCoServerText', 'pop.noCoServerTitle', () => {});
+    },
+  );
 }
 
 export const lineActions = { clickBtWatch, clickBtShare, clickBtLink, clickBtFav, clickBtDelete, clickBtDownload };

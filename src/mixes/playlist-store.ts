@@ -11,6 +11,7 @@ interface StoreOps {
   getFavlist(): unknown[];
   saveMix(record: unknown, asFavourite?: boolean): boolean;
   deleteMix(key: string): boolean;
+  getMix(key: string): unknown;
   updateMixlist(callback?: () => void): void;
   updateFavlist(callback?: () => void): void;
 }
@@ -38,6 +39,13 @@ export const playlistStore = {
   save(record: PlaylistMix, asFavourite = false): boolean {
     const fn = ops().saveMix;
     return typeof fn === 'function' ? fn.call(mixStore.localMixObject, record, asFavourite) === true : false;
+  },
+  /** True when a record is stored under the key. */
+  has(key: string): boolean {
+    const fn = ops().getMix;
+    if (typeof fn !== 'function') return false;
+    const found = fn.call(mixStore.localMixObject, key);
+    return found !== false && found !== null && found !== undefined;
   },
   remove(key: string): boolean {
     const fn = ops().deleteMix;
