@@ -7,8 +7,9 @@ const engine = run('tools/bench-engine.ts');
 // The stage bench reuses the engine bench's build.
 const stage = run('tools/stage-bench.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const clips = spawnSync(process.execPath, ['tools/bench-bonus.mjs'], { stdio: 'inherit' }).status ?? 1;
+const replay = run('tools/bench-replay.ts', args.includes('--no-build') ? [] : ['--no-build']);
 // Saving against the local service (reuses the build), and the service alone under load.
 const saving = run('tools/bench-saving.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const service = run('tools/bench-service.ts');
 const playlist = run('tools/bench-playlist.ts', args.includes('--no-build') ? [] : ['--no-build']);
-process.exit(engine || stage || clips || saving || service || playlist);
+process.exit(engine || stage || clips || replay || saving || service || playlist);

@@ -3,9 +3,10 @@
 import { registerDebugAction, registerDebugView } from '../core/debug-view';
 import { getTime } from '../core/utils';
 import { loop, loopHooks } from '../stage/loop-clock';
+import { registerStartProbe } from '../stage/start-probe';
 import { readingBar } from './reading-bar';
 import { rec, takeSnapshot } from './recorder';
-import { readReplayText, replay, replayDebugView } from './replay';
+import { prepareReplayMode, readReplayText, replay, replayDebugView, startReplayMode } from './replay';
 import { replayJournal } from './replay-engine';
 import type { StageEntry } from './mix-text';
 
@@ -18,6 +19,7 @@ let registered = false;
 export function registerMixesDebug(): void {
   if (registered) return;
   registered = true;
+  registerStartProbe();
   replayJournal.on = true;
   loopHooks.afterStart = () => {
     if (!replay.modeReplay) return;
@@ -34,6 +36,15 @@ export function registerMixesDebug(): void {
     loopStarts: journal.loopStarts,
     actions: replayJournal.actions,
   }));
+  // The benchmark's own replay of a text it wrote, as the end-of-recording popup starts one.
+  registerDebugAction('mixes.replayText', (text) => {
+    const r = readReplayText(typeof text === 'string' ? text : '');
+    if (!r.ok) return r.reason;
+    replay.prepared = r.mix;
+    prepareReplayMode();
+    startReplayMode();
+    return true;
+  });
   registerDebugAction('mixes.readRecording', () => readReplayText(rec.recordMix?.getXML()));
   registerDebugAction('mixes.clearJournal', () => {
     journal.loopStarts.length = 0;

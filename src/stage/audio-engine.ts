@@ -39,6 +39,8 @@ export const audio = {
   leaveApp: false,
   /** During a loop start: the audio time every source started in it shares; null otherwise. */
   turnStart: null as number | null,
+  /** Off only to measure the former policy (each source at once, the metronome's offset to the ms). */
+  sharedStart: true,
 };
 
 /** One render quantum of the audio thread, frames. */
@@ -63,7 +65,7 @@ export function closeStartTurn(): void {
 export function sourceStartTime(): number {
   const t = audio.turnStart;
   const ctx = audio.audioCtx;
-  if (t === null || !ctx) return 0;
+  if (t === null || !ctx || !audio.sharedStart) return 0;
   return t >= ctx.currentTime ? t : 0;
 }
 

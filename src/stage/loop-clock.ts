@@ -108,7 +108,13 @@ export function createLoopObjects(): void {
 }
 
 /** Observers of every loop start, for the browser tests' journal (none outside the debug flag). */
-export const loopHooks = { afterStart: null as null | (() => void) };
+export const loopHooks = {
+  afterStart: null as null | (() => void),
+  /** The benchmark notes the work of each loop end before its sounds start, ms. */
+  measure: false,
+  endAt: 0,
+  work: [] as number[],
+};
 
 export function startLoop(): void {
   const cur = bonus.curBonus;
@@ -126,6 +132,10 @@ export function startLoop(): void {
   if (metro) {
     metro.prepare(preload.tabBuffer.metronome);
     metro.onComplete(replay.modeReplay && readingBar.isLastLoop() ? () => readingBar.loop() : loopFinished);
+  }
+  if (loopHooks.measure && loopHooks.endAt > 0) {
+    loopHooks.work.push(performance.now() - loopHooks.endAt);
+    loopHooks.endAt = 0;
   }
   // Every source of this start begins on one audio frame: the characters sound together.
   openStartTurn();
@@ -170,12 +180,17 @@ function playMetronome(metro: SoundObject | null): void {
     metro.play(0);
     return;
   }
+  if (!audio.sharedStart) {
+    metro.play(Math.min(gridCatchUpMax, Math.max(0, ctx.currentTime - loop.startboucleAudio)));
+    return;
+  }
   const when = Math.max(audio.turnStart ?? ctx.currentTime, ctx.currentTime);
   const offset = Math.min(gridCatchUpMax, Math.max(0, when - loop.startboucleAudio));
   metro.playAt(when, offset);
 }
 
 export function loopFinished(): void {
+  if (loopHooks.measure) loopHooks.endAt = performance.now();
   checkPoloToRemove();
   checkPoloToSolo();
   if (randomMode.modeRandom) randomMode.randomMix?.loop();

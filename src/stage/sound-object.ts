@@ -16,6 +16,9 @@ function approach(param: AudioParam, target: number, ctx: BaseAudioContext): voi
   param.setTargetAtTime(target, now, globalFadeSpeed);
 }
 
+/** Told of every source start (time asked, sound): only the benchmark's probe listens. */
+export const startHooks = { onStart: null as null | ((when: number, sound: SoundObject) => void) };
+
 export class SoundObject {
   buffer: AudioBuffer | null = null;
   source: AudioBufferSourceNode | null = null;
@@ -78,7 +81,9 @@ export class SoundObject {
     if (off > d) off = decimal(d, 2) - 0.01;
     if (off < 0) off = 0;
     this.offset = off;
-    this.source.start(sourceStartTime(), off);
+    const when = sourceStartTime();
+    this.source.start(when, off);
+    startHooks.onStart?.(when, this);
     if (fade === true && !this.muted && !this.silent) this.fadeIn();
   }
 
