@@ -10,6 +10,7 @@ import {
   emailShareType,
   failureStates,
   fieldLimits,
+  isMixLink,
   isNewsRecord,
   isWebAddress,
   likeAnswer,
@@ -118,7 +119,8 @@ export function createServiceApp(opts: ServiceOptions): Hono {
         name: F.text(mix, 'name', { max: fieldLimits.text, min: 1 }),
         title: F.text(mix, 'title', { max: fieldLimits.text, min: 1 }),
         dedi: F.text(mix, 'dedi', { max: fieldLimits.text, optional: true }),
-        private: F.oneOf(mix, 'private', ['0', '1']) === '1' ? 1 : 0,
+        // Records of older releases may carry the flag as "true" or "false".
+        private: ['1', 'true'].includes(F.oneOf(mix, 'private', ['0', '1', 'true', 'false'])) ? 1 : 0,
         xml,
         mix: old,
         country: countryOf(machine.language),
@@ -135,7 +137,10 @@ export function createServiceApp(opts: ServiceOptions): Hono {
     if (!F.emailPattern.test(recipient.toLowerCase())) throw new F.FieldError('recipient');
     const link = F.text(f, 'link', { max: 512, min: 1 });
     if (!isWebAddress(link)) throw new F.FieldError('link');
-    const tail = decodeTwice(new URL(link).pathname.split('/').pop() ?? '');
+    // Only a share page of a mix may travel in a mail: ".../listen/<mix link>".
+    const path = new URL(link).pathname;
+    const tail = decodeTwice(path.split('/').pop() ?? '');
+    if (!path.endsWith(`/${servicePaths.sharePage}${tail ?? ''}`) || !isMixLink(tail)) throw new F.FieldError('link');
     const lang = F.text(f, 'lang', { max: 8, min: 2 });
     if (!/^[a-z]{2,3}$/i.test(lang)) throw new F.FieldError('lang');
     records.queueEmail({

@@ -144,6 +144,14 @@ describe('the naming form', () => {
     expect(wire.get('mix[online]')).toBe('false');
   });
 
+  it('keeps a name within 26 characters when upper-casing lengthens its first letter', async () => {
+    await openForm();
+    await validate(`ß${'a'.repeat(30)}`, 'Title');
+    const rec = mixStore.localMixObject.getMixlist()[0];
+    expect([...rec.name]).toHaveLength(26);
+    expect(sent[0].fields.get('mix[name]')).toBe(rec.name);
+  });
+
   it('ignores a second validation while the first is under way', async () => {
     answers[servicePaths.saveMix] = 'down';
     let release!: () => void;
@@ -276,6 +284,14 @@ describe('sharing', () => {
     sharing.checkIfMixSavedThenShare('facebook', null);
     await flush();
     expect(vi.mocked(windowPopup).mock.calls[0][0]).toContain(encodeURIComponent('listen/fedcba9876543210fedc-v3'));
+  });
+
+  it('opens the e-mail form from the save-first path ready for typing', async () => {
+    saving.saving.mixToShare = mix();
+    sharing.checkIfMixSavedThenShare('mail', null);
+    settle();
+    expect(popupName()).toBe('email-form');
+    expect(document.getElementById('lock-all')?.classList.contains('show')).toBe(false);
   });
 
   it('e-mails through the service: the address tested in lower case and sent as typed, a refusal shown', async () => {

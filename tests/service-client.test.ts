@@ -315,6 +315,11 @@ describe('the device, the news and the e-mail share', () => {
       });
     expect((await share('Friend@Example.org')).ok).toBe(true);
     expect(await share('not an address')).toMatchObject({ ok: false, failure: { state: 'invalid' } });
+    const other = await ask('emailShare', {
+      sender: 'Anna', recipient: 'a@b.co', type: emailShareType, mixName: 'x', title: 'y',
+      link: 'https://elsewhere.test/phish', appPlatform: platformLabels.browser, lang: 'en',
+    });
+    expect(other).toMatchObject({ ok: false, failure: { state: 'invalid' } });
     const queued = svc.db.prepare('SELECT recipient, mix_id FROM email_outbox ORDER BY id DESC LIMIT 1').get() as { recipient: string; mix_id: number };
     expect(queued.recipient).toBe('Friend@Example.org');
     expect(queued.mix_id).toBeGreaterThan(0);

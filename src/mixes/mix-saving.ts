@@ -241,7 +241,9 @@ export function validFormMix(): void {
   for (const f of formFields()) f.blur();
   const recording = currentRecording();
   const xml = recording?.getXML() ?? '';
-  const fields = { name: ucwords(name), title: ucwords(title), dedi: ucwords(dedi), private: isPrivate, xml };
+  // Upper-casing may lengthen a first letter ("ß" gives "SS"): the record keeps at most 26.
+  const fit = (t: string) => [...ucwords(t)].slice(0, fieldLimits.text).join('');
+  const fields = { name: fit(name), title: fit(title), dedi: fit(dedi), private: isPrivate, xml };
   let record: MixRecord;
   if (recording && saving.recordOf?.recording === recording && saving.recordOf.record.online !== true) {
     // The same recording named again: the same record, the same link.
@@ -255,7 +257,7 @@ export function validFormMix(): void {
   recording?.setData?.(record);
   const kept = mixStore.localMixObject?.saveMix(record) === true;
   saving.mixToShare = record;
-  if (stores.storage) env.user = setUserInfo(stores.storage, { djname: ucwords(name) });
+  if (stores.storage) env.user = setUserInfo(stores.storage, { djname: fields.name });
   forgetListLoad('mymix');
   if (!kept) {
     // The device would not keep the mix (full or refused storage): say so, keep the form.

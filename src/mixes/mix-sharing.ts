@@ -424,6 +424,8 @@ export function popupEmail(): void {
       createFocus('popup-email-form');
       bindIcon(popupGlobalShare);
       on(box.$container, '.bt.valid', clickBtValidFormEmail);
+      // A share that came through the save-first path holds the input lock; the form must take typing.
+      unlock();
     },
     onBoxCloseStart: () => {
       removeInFocusHistory('popup-email-form');
