@@ -15,7 +15,7 @@ beforeEach(() => {
   resetPlaylist();
   installDevice();
   mountPlaylist();
-  document.body.insertAdjacentHTML('beforeend', '<aside id="watch-info"><span class="status mixbanner"></span><span class="stats"></span></aside><button id="bt-like" class="liked already disabled"></button>');
+  document.body.insertAdjacentHTML('beforeend', '<aside id="watch-info"><span class="mixbanner" data-part="status"></span><span class="stats" data-part="stats"></span></aside><button id="bt-like" class="liked already disabled"></button>');
   dom.$watchInfo = document.getElementById('watch-info') as typeof dom.$watchInfo;
   dom.$btLike = document.getElementById('bt-like') as HTMLElement;
   page.miniPlayer = false;
@@ -29,16 +29,16 @@ describe('the watch banner', () => {
     showWatchedMix(mix({ nblike: -3, nbview: '12345', country: '<i>x</i>' }), null);
     expect(document.querySelector('#watch-info .nblike')?.textContent).toBe('0');
     expect(document.querySelector('#watch-info .nbview')?.textContent).toBe('12 345');
-    expect(document.querySelector('#watch-info .status .flag')?.className).toBe('flag hidden');
+    expect(document.querySelector('#watch-info .mixbanner .flag')?.className).toBe('flag hidden');
     expect(document.querySelector('#watch-info i')).toBeNull();
     showWatchedMix(mix({ country: 'BR' }), null);
-    expect(document.querySelector('#watch-info .status .flag')?.className).toBe('flag flag-BR');
+    expect(document.querySelector('#watch-info .mixbanner .flag')?.className).toBe('flag flag-BR');
   });
 
   it('repeats the markers of the line it was opened from', () => {
     const line = generateLineMix(mix({ private: 1 }), 0, 'latest') as HTMLElement;
     showWatchedMix(mix(), line);
-    expect(document.querySelector('#watch-info .status')?.classList.contains('isprivate')).toBe(true);
+    expect(document.querySelector('#watch-info .mixbanner')?.classList.contains('isprivate')).toBe(true);
   });
 
   it.each([

@@ -30,8 +30,8 @@ function counter(cls: 'nblike' | 'nbview', value: unknown, icon: string): HTMLEl
 export function showWatchedMix(record: MixRecord, line: HTMLElement | null): void {
   const banner = dom.$watchInfo;
   if (banner) {
-    banner.querySelector('.stats')?.replaceChildren(counter('nblike', record.nblike, lineIcons.liked), counter('nbview', record.nbview, lineIcons.viewed));
-    const status = banner.querySelector<HTMLElement>('.status');
+    banner.querySelector('[data-part="stats"]')?.replaceChildren(counter('nblike', record.nblike, lineIcons.liked), counter('nbview', record.nbview, lineIcons.viewed));
+    const status = banner.querySelector<HTMLElement>('[data-part="status"]');
     if (status) {
       if (line) for (const cls of bannerLineClasses) if (line.classList.contains(cls)) status.classList.add(cls);
       const code = flagCode(record.country);
