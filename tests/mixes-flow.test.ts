@@ -36,7 +36,10 @@ import { readMixText, writeMixText, type MixDoc, type StageEntry } from '../src/
 import { readingBar } from '../src/mixes/reading-bar';
 import { RecordMix, rec, startRecordMode, stopRecordMode, takeSnapshot } from '../src/mixes/recorder';
 import { ReplayMix, seamLead } from '../src/mixes/replay-engine';
-import { listenControlPress, listenControlRelease, loopAtX, replay } from '../src/mixes/replay';
+import { clickBtWatch, listenControlPress, listenControlRelease, loopAtX, replay } from '../src/mixes/replay';
+import type { BoxDialog } from '../src/core/box-dialog';
+import { lang } from '../src/core/language';
+import type { MixRecord } from '../src/mixes/mix-record';
 import { advance, buildStage, setRemaining } from './stage-fixture';
 
 const v5 = versionTable.find((v) => v.version === 5)!;
@@ -365,5 +368,20 @@ describe('the seek control', () => {
     expect(replay.controlTimeout).toBeNull();
     expect(stage.froze).toBe(true);
     listenControlRelease(new PointerEvent('pointerup', { cancelable: true }));
+  });
+});
+
+describe('watching', () => {
+  it('refuses a missing record and an unplayable text with a dialog, before any mode changes', () => {
+    const dialogs: string[] = [];
+    boxes.boxDialog = { open: (text: string, title: string) => dialogs.push(`${title}|${text}`) } as unknown as BoxDialog;
+    lang.translateObj = { trad: { pop: { notFoundTitle: 'NF', notFoundText: 'gone', mixUnplayableTitle: 'UP', mixUnplayableText: 'broken' }, bt: { ok: 'Ok' } } } as never;
+    const base = { mymix: false, online: true, name: 'A', title: 'B', dedi: '', app: 5, datedb: '2027-01-01 10:00:00', link: '0123456789abcdef0123-v5', private: 0, nbview: 0, nblike: 0 } as const;
+    clickBtWatch(null);
+    clickBtWatch({ ...base, xml: null, mix: "<mix><loop count='1'/></mix>" } as MixRecord);
+    clickBtWatch({ ...base, xml: '<mix><loop', mix: null } as MixRecord);
+    expect(dialogs).toEqual(['NF|gone', 'UP|broken', 'UP|broken']);
+    expect(replay).toMatchObject({ modeWatch: false, modeReplay: false, mixToWatch: null, prepared: null });
+    lang.translateObj = null;
   });
 });

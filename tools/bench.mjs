@@ -12,4 +12,5 @@ const exported = run('tools/bench-export.ts', args.includes('--no-build') ? [] :
 // Saving against the local service (reuses the build), and the service alone under load.
 const saving = run('tools/bench-saving.ts', args.includes('--no-build') ? [] : ['--no-build']);
 const service = run('tools/bench-service.ts');
-process.exit(engine || stage || clips || replay || exported || saving || service);
+const playlist = run('tools/bench-playlist.ts', args.includes('--no-build') ? [] : ['--no-build']);
+process.exit(engine || stage || clips || replay || exported || saving || service || playlist);

@@ -3,6 +3,7 @@
 import { popupDrag, popupInfo, popupParam, popupSwitch } from './general-popups';
 import { preventAction } from '../platform/outside';
 import { tween } from '../platform/tween';
+import { showBtPlayListen } from '../mixes/mini-player';
 import { openPlaylist } from '../mixes/mixlist';
 import { prepareReplayMode, reinitModeWatch, replay, startReplayMode } from '../mixes/replay';
 import { detectSilentMode, forceUserGesture } from '../stage/audio-engine';
@@ -42,6 +43,11 @@ export function showHome(): void {
   dom.$home.classList.remove('hidden');
   dom.$homeTitre.classList.add('animate');
   dom.$homeVersion.classList.add('animate');
+  // Back from a watched mix, the mini player offers its own play button again, never the game's.
+  if (page.miniPlayer) {
+    if (page.appLoaded) showBtPlayListen();
+    return;
+  }
   if (page.appViewed) return;
   page.appViewed = true;
   if (page.appLoaded) showBtHome(true);
@@ -76,7 +82,8 @@ export function showHomeLoadbar(): void {
 export function hideHomeLoadbar(): void {
   dom.$homeLoadbox.classList.remove('animate');
   dom.$homeLoadbox.classList.add('done');
-  if (!page.miniPlayer) showBtHome(true);
+  if (page.miniPlayer) showBtPlayListen();
+  else showBtHome(true);
 }
 
 export function showBtHome(focus = false): void {

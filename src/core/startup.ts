@@ -162,7 +162,7 @@ function initAppHandles(down: string): void {
   dom.$vokarno = must('#vokarno');
   dom.$lockPause = must('#lock-pause');
   const mixlist = must('#mixlist') as typeof dom.$mixlist;
-  mixlist.isOpen = () => mixlist.classList.contains('open');
+  mixlist.isOpen = () => mixlist.classList.contains('show');
   dom.$mixlist = mixlist;
   dom.$tabLatest = must('#tab-latest');
   dom.$tabTop50 = must('#tab-top50');

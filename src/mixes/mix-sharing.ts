@@ -43,8 +43,8 @@ export const emailSentClass = 'sent';
 export const clipboardDialogName = 'dialog-clipboard';
 
 export const sharing = {
-  /** Opens the MP3 export of `mixToShare`; the export flow sets it. */
-  popupConvertMix: null as (() => void) | null,
+  /** Opens the MP3 export of a record; `back` reopens the popup it came from. The export flow sets it. */
+  exportMix: null as ((record: MixRecord | null, back: (() => void) | null) => void) | null,
 };
 
 let unbinders: Unbind[] = [];
@@ -116,7 +116,7 @@ export function popupMixSaved(): void {
       on(root, '.bt.link', (e) => clickBtCopyLink(e.currentTarget as HTMLElement));
       on(root, '.bt.share', (e) => clickBtShareGlobal(e.currentTarget as HTMLElement));
       on(root, '.bt.download', () => {
-        if (!isSafeMode()) sharing.popupConvertMix?.();
+        if (!isSafeMode()) sharing.exportMix?.(saving.mixToShare, popupMixSaved);
       });
       on(root, '.bt.playlist', clickBtGoToMixlist);
       unlock();

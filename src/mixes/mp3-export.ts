@@ -13,8 +13,7 @@ import { preload } from '../stage/preload';
 import { cfg } from '../stage/versions';
 import { limitsOf, readMixText, type MixLoop } from './mix-text';
 import { MixRender, type Pcm, type PhraseTable, type RenderLoop, type RenderSettings } from './mix-render';
-import { saving } from './mix-saving';
-import { popupMixSaved, sharing } from './mix-sharing';
+import { sharing } from './mix-sharing';
 import { convertFlashXml } from './old-mix';
 import { exportKbps, exportType, errorType, mp3MediaType, progressType, type EncodeReply, type EncodeRequest } from './mp3-encode';
 
@@ -247,9 +246,9 @@ export function exportMix(record: ExportableMix | null, back?: (() => void) | nu
   popupConvertMix();
 }
 
-/** The mix-saved popup's download button: the export of the mix being shared, back to that popup. */
+/** The mix-saved popup's and the playlist's download buttons open this export. */
 export function bindSharingExport(): void {
-  sharing.popupConvertMix = () => exportMix(saving.mixToShare, popupMixSaved);
+  sharing.exportMix = exportMix;
 }
 
 export function popupConvertMix(): void {

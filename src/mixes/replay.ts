@@ -125,7 +125,6 @@ export function clickBtWatch(arg: Event | MixRecord | null | undefined): void {
     popupUnplayableMix();
     return;
   }
-  if (r.mix.convertedText) record.xml = r.mix.convertedText;
   replay.prepared = r.mix;
   replay.modeWatch = true;
   replay.mixToWatch = record;
@@ -143,9 +142,10 @@ function fillWatchBanner(record: MixRecord): void {
   const date = typeof record.datedb === 'string' ? record.datedb : '';
   w.$date.textContent = date ? getStringDate(date) : '';
   w.$date.setAttribute('data-date', date);
-  const status = w.querySelector<HTMLElement>('.status');
-  if (status) status.className = `status ${bannerStatusClass}`;
-  const stats = w.querySelector<HTMLElement>('.stats');
+  // The status element keeps the one class; an earlier watch's status classes go.
+  const status = w.querySelector<HTMLElement>('[data-part="status"]');
+  if (status) status.className = bannerStatusClass;
+  const stats = w.querySelector<HTMLElement>('[data-part="stats"]');
   if (stats) stats.replaceChildren();
 }
 
