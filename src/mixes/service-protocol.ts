@@ -293,6 +293,11 @@ export function isMixRecord(value: unknown): value is ServiceMix {
 }
 
 const isMixList = (v: unknown): v is ServiceMix[] => Array.isArray(v) && v.every(isMixRecord);
+/**
+ * A list the playlist only shows: each line is checked again as it is drawn, and one of the wrong
+ * shape is left out there, so one bad record does not cost the player the whole list.
+ */
+const isShownList = (v: unknown): v is unknown[] => Array.isArray(v);
 
 export interface StatEntry {
   id: number | string;
@@ -379,9 +384,9 @@ const successCheckers: Record<RequestName, Checker> = {
   favStats: (a) => Array.isArray(a.listStat) && a.listStat.every(isStatEntry),
   like: (a) => a.info === likeAnswer || a.info === unlikeAnswer || a.info === alreadyLikedAnswer,
   viewCount: () => true,
-  latest: (a) => isCount(a.totalMix) && isMixList(a.listMix) && isServiceDate(a.latestServerTime),
-  top50: (a) => isMixList(a.listDay) && isMixList(a.listWeek) && isMixList(a.listMonth) && isMixList(a.listYear),
-  search: (a) => isMixList(a.listMix) && isServiceDate(a.searchServerTime),
+  latest: (a) => isCount(a.totalMix) && isShownList(a.listMix) && isServiceDate(a.latestServerTime),
+  top50: (a) => isShownList(a.listDay) && isShownList(a.listWeek) && isShownList(a.listMonth) && isShownList(a.listYear),
+  search: (a) => isShownList(a.listMix) && isServiceDate(a.searchServerTime),
   mixByLink: (a) => isMixList(a.listMix) && a.listMix.length > 0,
   deleteMix: () => true,
 };
