@@ -55,7 +55,7 @@ describe('the pages’ security policy', () => {
     expect(directive(policy, 'base-uri')).toEqual(["'none'"]);
     expect(directive(policy, 'object-src')).toEqual(["'none'"]);
     expect(directive(policy, 'form-action')).toEqual(["'self'"]);
-    expect(directive(policy, 'script-src')).toEqual(["'self'"]);
+    expect(directive(policy, 'script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
     expect(directive(policy, 'frame-ancestors')).toBeUndefined();
     for (const source of policy.split(';').flatMap((r) => r.trim().split(/\s+/).slice(1))) {
       expect(['https:', 'http:', 'ws:', 'wss:', '*'], source).not.toContain(source);

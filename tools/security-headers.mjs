@@ -42,7 +42,8 @@ export function pagePolicy(settings) {
     `img-src 'self' data: blob:${service ? ` ${service}` : ''}`,
     "media-src 'self' blob: data:",
     "style-src 'self' 'unsafe-inline'",
-    "script-src 'self'",
+    // The MP3 encoder is WebAssembly: compiling it needs this, and it allows no script eval.
+    "script-src 'self' 'wasm-unsafe-eval'",
     `connect-src ${connect}`,
     "worker-src 'self' blob:",
     "base-uri 'none'",
