@@ -465,6 +465,21 @@ describe('the screens of the game', () => {
     if (first) expect(got.slice(0, first.length)).toEqual(first);
   });
 
+  it('the playlist lists its tabs, the filters and search of the shown page, then its lines', () => {
+    appPage();
+    document.getElementById('mixlist')?.classList.add('show');
+    document.getElementById('box-search')?.classList.add('show');
+    const line = document.createElement('div');
+    line.className = 'line';
+    line.id = 'line-1';
+    document.querySelector('#mixlist .boxline')?.appendChild(line);
+    createFocus('playlist-all');
+    expect(focus.focusList.map((i) => i.toFocus.id)).toEqual([
+      'tab-latest', 'tab-top50', 'tab-search', 'tab-mixlist',
+      'input-search', 'bt-search', 'filter-all', 'filter-djname', 'filter-mixtitle', 'line-1',
+    ]);
+  });
+
   it('the home skips a hidden fullscreen button and a news button that never lit; a lit one comes first', () => {
     appPage();
     dom.$homeBtFs.classList.add('hidden');

@@ -2,6 +2,7 @@
 // popups that the mix flows show on the shared popup (their buttons, then the corner icon).
 import { boxes } from './dialogs';
 import { dom } from './dom-handles';
+import { closePlaylist, lineOpenContext, playlistContext, toggleAcionLine } from '../mixes/mixlist';
 import { declareFocus, focusPick, isVisible, press, type FocusEntry, type FocusItem } from './focus';
 
 const popupContent = '#pop-popup .pop-content';
@@ -107,18 +108,25 @@ export function declareCoreFocus(): void {
     popupIcon(),
   ]);
   declareFocus('popup-dialog', '#pop-dialog .bt');
-  declareFocus('playlist-all', () => [
-    ...focusPick('#mixlist .tabbox .tab'),
-    ...focusPick('#mixlist .pagebox.show .filter .bt'),
-    ...focusPick('#mixlist .pagebox.show #input-search').map(fieldItem),
-    ...focusPick('#mixlist .pagebox.show #bt-search'),
-    ...focusPick('#mixlist .pagebox.show .boxline .line').map((line) => ({
-      toFocus: line,
-      onEnter: () => {
-        press(line, 'down');
-        press(line, 'up');
-      },
-    })),
-  ]);
-  declareFocus('playlist-line-open', '#mixlist .boxline .line.open .bt');
+  declareFocus(
+    playlistContext,
+    () => [
+      ...focusPick('#mixlist .tabbox .tab'),
+      // In the order they stand: the search form above its filters.
+      ...focusPick('#mixlist .pagebox.show #input-search').map(fieldItem),
+      ...focusPick('#mixlist .pagebox.show #bt-search'),
+      ...focusPick('#mixlist .pagebox.show .tab-filter .bt'),
+      ...focusPick('#mixlist #scrollbox .boxline .line').map((line) => ({
+        toFocus: line,
+        onEnter: () => {
+          press(line, 'down');
+          press(line, 'up');
+        },
+      })),
+    ],
+    { onEscape: closePlaylist },
+  );
+  declareFocus(lineOpenContext, '#mixlist .boxline .line.animateOpen .bt', {
+    onEscape: () => toggleAcionLine(document.querySelector<HTMLElement>('#mixlist .boxline .line.animateOpen')),
+  });
 }
