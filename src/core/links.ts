@@ -85,7 +85,8 @@ export function windowPopup(url: string, width: number, height: number, centre: 
   window.open(url, defaultWindowTarget, `noopener,width=${width},height=${height},left=${left},top=${top}`);
 }
 
-export function copyToClipboard(text: string): void {
+/** Copies a text through the page's copy command; true only when the page says it was copied. */
+export function copyToClipboard(text: string): boolean {
   const field = document.createElement('textarea');
   field.value = text;
   field.readOnly = true;
@@ -94,7 +95,9 @@ export function copyToClipboard(text: string): void {
   document.body.appendChild(field);
   field.select();
   try {
-    document.execCommand('copy');
+    return document.execCommand('copy') === true;
+  } catch {
+    return false;
   } finally {
     field.remove();
   }

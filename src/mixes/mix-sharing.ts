@@ -8,7 +8,7 @@ import { createFocus, createFocusFromHistory, deleteFocus, removeInFocusHistory 
 import { popupGeneralError } from '../core/general-popups';
 import { backToHome } from '../core/home';
 import { lang, STRtxt } from '../core/language';
-import { openURL, windowPopup } from '../core/links';
+import { copyToClipboard, openURL, windowPopup } from '../core/links';
 import { escapeHTML, markupToText } from '../core/placeholders';
 import { page } from '../core/page-state';
 import { isSafeMode } from '../core/settings-panel';
@@ -291,20 +291,7 @@ export async function copyText(text: string): Promise<boolean> {
       // Falls back on the copy command below.
     }
   }
-  const field = document.createElement('textarea');
-  field.value = text;
-  field.readOnly = true;
-  field.style.position = 'fixed';
-  field.style.opacity = '0';
-  document.body.appendChild(field);
-  field.select();
-  try {
-    return document.execCommand('copy') === true;
-  } catch {
-    return false;
-  } finally {
-    field.remove();
-  }
+  return copyToClipboard(text);
 }
 
 function copyLink(link: string): void {
