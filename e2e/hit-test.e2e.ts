@@ -176,6 +176,14 @@ describe.concurrent.each(sizes)('at %ix%i, version %i', (width, height, version)
     await page.goto(url(`index.html?debug=1&lang=${code}`));
     await indexReady(page);
     await check('index', null);
+    // Those controls are every version tile and the small buttons, not whatever the intro left shown.
+    const hidden = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#version-list .vicon, #home-bt-info, #home-bt-param, #home-bt-fs')]
+        .filter((el) => Number(getComputedStyle(el).opacity) < 0.99 || getComputedStyle(el).pointerEvents === 'none')
+        .map((el) => el.id),
+    );
+    expect(hidden, 'controls of the index page still hidden').toEqual([]);
+    expect(await page.locator('#version-list .vicon').count(), 'one tile per version').toBe(9);
     await largePopup('index-info', '#pop-info', 'info', () => call(page, 'showPopup', 'popupInfo').then(() => {}));
     await largePopup('index-param', '#pop-param', 'param', () => call(page, 'showPopup', 'popupParam').then(() => {}));
 
