@@ -119,6 +119,20 @@ const call = (page: Page, ...args: unknown[]) => page.evaluate((a) => (window as
 const waitFor = (page: Page, test: string) =>
   page.waitForFunction((t) => new Function('s', `return (${t});`)((window as unknown as Vk).__vokarno.state), test, { timeout: 30000, polling: 50 });
 
+/**
+ * The index page as a player gets it: its intro has handed over to the version choice (the splash
+ * takes presses, the small buttons are bound) and the tiles and buttons have risen into place.
+ */
+async function indexReady(page: Page): Promise<void> {
+  await waitFor(page, "s.page.readyStep === 'pageIndexReady'");
+  await page.waitForSelector('#page-splash.ready', { timeout: 15000 });
+  await page.waitForFunction(
+    () => document.querySelector('#index')!.getAnimations({ subtree: true }).every((a) => a.playState === 'finished'),
+    undefined,
+    { timeout: 5000, polling: 50 },
+  );
+}
+
 /** Presses the control as a finger or a mouse would: at its centre. */
 async function pressAt(page: Page, sel: string): Promise<void> {
   const box = await page.locator(sel).first().boundingBox();
@@ -160,9 +174,16 @@ describe.concurrent.each(sizes)('at %ix%i, version %i', (width, height, version)
 
     // The index page and its two popups.
     await page.goto(url(`index.html?debug=1&lang=${code}`));
-    await waitFor(page, "s.page.readyStep === 'pageIndexReady'");
-    await page.waitForTimeout(300);
+    await indexReady(page);
     await check('index', null);
+    // Those controls are every version tile and the small buttons, not whatever the intro left shown.
+    const hidden = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('#version-list .vicon, #home-bt-info, #home-bt-param, #home-bt-fs')]
+        .filter((el) => Number(getComputedStyle(el).opacity) < 0.99 || getComputedStyle(el).pointerEvents === 'none')
+        .map((el) => el.id),
+    );
+    expect(hidden, 'controls of the index page still hidden').toEqual([]);
+    expect(await page.locator('#version-list .vicon').count(), 'one tile per version').toBe(9);
     await largePopup('index-info', '#pop-info', 'info', () => call(page, 'showPopup', 'popupInfo').then(() => {}));
     await largePopup('index-param', '#pop-param', 'param', () => call(page, 'showPopup', 'popupParam').then(() => {}));
 
@@ -269,13 +290,13 @@ describe('the drag hint', () => {
 
 describe('in a plain page', () => {
   it.each([
-    ['the index page', 'index.html', "s.page.readyStep === 'pageIndexReady'"],
-    ['the home screen', 'app.html?v=4', null],
-  ])('the fullscreen button of %s enters and leaves the browser\'s fullscreen', async (_what, path, ready) => {
+    ['the index page', 'index.html?debug=1', true],
+    ['the home screen', 'app.html?v=4', false],
+  ])('the fullscreen button of %s enters and leaves the browser\'s fullscreen', async (_what, path, index) => {
     const ctx = await browser.newContext({ viewport: { width: 1024, height: 700 }, bypassCSP: true });
     const page = await ctx.newPage();
-    await page.goto(url(path + (ready ? '?debug=1' : '')));
-    if (ready) await waitFor(page, ready);
+    await page.goto(url(path));
+    if (index) await indexReady(page);
     else await page.waitForSelector('#home-bt-fs.animate');
     await page.waitForTimeout(600);
     const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
