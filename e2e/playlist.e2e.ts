@@ -223,7 +223,8 @@ describe('the mini player framed by another origin', () => {
     await page.route(`${frameOrigin}/**`, (route: Route) => route.fulfill({ contentType: 'text/html', body: framingPage(link, record, mode) }));
     await page.route(`${gameOrigin}/**`, (route: Route) => {
       const rel = decodeURIComponent(new URL(route.request().url()).pathname).replace(/^\//, '');
-      if (rel.startsWith('service/')) asked.push(rel);
+      // Every start-up asks for news; what counts here is whether the mix itself was asked for.
+      if (rel.startsWith('service/') && !rel.endsWith(servicePaths.news)) asked.push(rel);
       const file = [join(framedDist, rel), join(dist, rel)].find((f) => rel !== '' && existsSync(f));
       if (!file) return route.fulfill({ status: 404, body: 'missing' });
       return route.fulfill({ contentType: types[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
