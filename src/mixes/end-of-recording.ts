@@ -104,5 +104,7 @@ export function clickSaveMix(): void {
 
 /** The naming form. */
 export function popupForm(): void {
-  // Outline: the naming and saving of a mix come with the online service.
+  // Outline: the naming and saving of a mix come with the online service. Until then the
+  // end-of-recording popup stays in front, so that the player is never left without a way on.
+  popupRecok();
 }
