@@ -128,7 +128,8 @@ describe('the loop clock', () => {
     roster.roster.listPolo.push(polo(0, 'p0'), polo(1, 'p1'));
     bonusFlow.bonus.bonusWaiting = true;
     startLoop();
-    expect(log).toEqual(['playBonus', 'sing:p0', 'start:a0', 'sing:p1', 'start:a1', 'aspire', 'start:made']);
+    // The sources themselves all start together at the end of the start, in the same order.
+    expect(log).toEqual(['playBonus', 'sing:p0', 'sing:p1', 'aspire', 'start:a0', 'start:a1', 'start:made']);
     expect(loop.cntBoucle).toBe(1);
     expect(loop.boucleA).toBe(false);
     expect(loop.currentSndPart).toBe(0);
@@ -210,8 +211,7 @@ describe('the loop clock', () => {
     ctx.currentTime = first + 4 + 0.012;
     metronomeSource().end();
     expect(loop.startboucleAudio).toBeCloseTo(first + 4, 9);
-    // Skipped: the lateness, and the render quantum the sources of this start wait for together.
-    expect(metronomeSource().startedWith![1]).toBeCloseTo(0.012 + 128 / ctx.sampleRate, 9);
+    expect(metronomeSource().startedWith![1]).toBeCloseTo(0.012, 9);
     expect(bufferStart()).toBeCloseTo(first + 4, 9);
     // Work done within the start (here a singer taking 15 ms) is skipped too, so the end stays on the grid.
     const slow = polo(0, 'slow');
@@ -229,7 +229,7 @@ describe('the loop clock', () => {
     expect(bufferStart()).toBeCloseTo(loop.startboucleAudio, 9);
   });
 
-  it('starts every source of one loop start on one audio frame, one render quantum ahead', () => {
+  it('starts every source of one loop start on one audio frame, the turn\'s own time', () => {
     loop.loopOn = true;
     for (let k = 0; k < 4; k++) roster.roster.listPolo.push(polo(k, `p${k}`));
     ctx.currentTime = 7.5;
@@ -237,7 +237,7 @@ describe('the loop clock', () => {
     const starts = ctx.sources.filter((s) => s.startedWith).map((s) => s.startedWith![0]);
     expect(starts.length).toBeGreaterThanOrEqual(1);
     expect(new Set(starts).size).toBe(1);
-    expect(starts[0]).toBeCloseTo(7.5 + 128 / ctx.sampleRate, 9);
+    expect(starts[0]).toBe(7.5);
     roster.roster.listPolo.length = 0;
   });
 

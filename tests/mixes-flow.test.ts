@@ -342,6 +342,33 @@ describe('the replay engine', () => {
   });
 });
 
+describe('the replay of a converted old-format mix', () => {
+  const converted =
+    '<mix><loop sidea="true" count="0"><stage><polo id="-1" picto="3" mute="true"/><polo id="-1" picto="4" mute="false"/><polo id="-1" picto="5" mute="true"/></stage>' +
+    '<action><user type="add" polo="-1" picto="9" when="1"/><user type="solo" polo="-1" picto="4" when="2"/><user type="bonus" bonus="1" when="3"/></action></loop></mix>';
+
+  it('puts marked characters at their entry positions, derives the solo flag, and finds event characters on stage', () => {
+    const r = readMixText(converted, limits, { oldFormat: true });
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    const rm = new ReplayMix(r.mix);
+    const launch = vi.spyOn(rm, 'launchBonus');
+    rm.start();
+    expect(roster.listPolo.slice(0, 3).map((p) => p.getPictoId())).toEqual([3, 4, 5]);
+    // One unmuted among several busy: that one sings solo.
+    expect(roster.listPolo.map((p) => p.getSolo()).slice(0, 3)).toEqual([false, true, false]);
+    rm.firstLoopStarted();
+    advance(1000);
+    // The old form names no character: the first free one takes the icon.
+    expect(roster.listPolo[3].getPictoId()).toBe(9);
+    advance(1000);
+    expect(roster.listPolo[1].getSolo()).toBe(false);
+    advance(1000);
+    // Bonus numbers of the old form count from 1.
+    expect(launch).toHaveBeenCalledWith(0);
+  });
+});
+
 describe('the seek control', () => {
   it('maps the pointer over the app root onto the loops, clamped at both ends', () => {
     vi.spyOn(dom.$vokarno, 'getBoundingClientRect').mockReturnValue({ left: 100 } as DOMRect);

@@ -228,11 +228,9 @@ export function stopRecordMode(): void {
   releaseToolButton();
   if (rec.waitForRecording) {
     rec.waitForRecording = false;
-    unlock();
     return;
   }
   if (readingBar.cntLoop < readingBar.minLoop) {
-    unlock();
     tween.delayedCall(shortHintDelay, popupShort);
     return;
   }

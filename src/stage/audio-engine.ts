@@ -37,36 +37,34 @@ export const audio = {
   needToforceUserGesture: true,
   /** The app is in the background. */
   leaveApp: false,
-  /** During a loop start: the audio time every source started in it shares; null otherwise. */
-  turnStart: null as number | null,
+  /** During a loop start: the source starts held until they all go on one audio time; null otherwise. */
+  turn: null as null | ((when: number) => void)[],
   /** Off only to measure the former policy (each source at once, the metronome's offset to the ms). */
   sharedStart: true,
 };
 
-/** One render quantum of the audio thread, frames. */
-export const renderQuantum = 128;
-
 /**
- * Opens a loop start: the sources started until `closeStartTurn` all begin on one audio frame,
- * one render quantum ahead, so that none is already past when the audio thread takes it.
+ * Opens a loop start: the sources started until `closeStartTurn` are held, then all started in one
+ * tight run on the same audio time, the turn's own time, so that they begin on one frame.
  */
 export function openStartTurn(): void {
-  const ctx = audio.audioCtx;
-  if (!ctx) return;
-  const q = ctx.sampleRate > 0 ? renderQuantum / ctx.sampleRate : 0;
-  audio.turnStart = ctx.currentTime + q;
+  audio.turn = audio.sharedStart && audio.audioCtx ? [] : null;
 }
 
+/** Starts the held sources, every one on the audio clock's present time. */
 export function closeStartTurn(): void {
-  audio.turnStart = null;
+  const held = audio.turn;
+  audio.turn = null;
+  const ctx = audio.audioCtx;
+  if (!held || !ctx) return;
+  const when = ctx.currentTime;
+  for (const start of held) start(when);
 }
 
-/** When a source started now begins: the loop start's shared time while it is ahead, else at once (0). */
-export function sourceStartTime(): number {
-  const t = audio.turnStart;
-  const ctx = audio.audioCtx;
-  if (t === null || !ctx || !audio.sharedStart) return 0;
-  return t >= ctx.currentTime ? t : 0;
+/** Starts a source now, or with the others of the loop start when one is open. */
+export function startWithTurn(start: (when: number) => void): void {
+  if (audio.turn) audio.turn.push(start);
+  else start(0);
 }
 
 /** How contexts are made; tests put a fake in its place. */

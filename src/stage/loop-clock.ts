@@ -14,6 +14,7 @@ import {
   checkAudioCanRun,
   closeStartTurn,
   openStartTurn,
+  startWithTurn,
   globalVolumeFadeIn,
   globalVolumeFadeOut,
   pauseAudioContext,
@@ -171,8 +172,7 @@ function gridOffset(): number {
 
 /**
  * The metronome starts with the other sources, skipping exactly what the loop already is past the
- * grid, so that its end falls on the grid to the frame. When the start's work has outlasted the
- * shared time, it starts now and skips up to now instead.
+ * grid at that time, so that its end falls on the grid to the frame.
  */
 function playMetronome(metro: SoundObject | null): void {
   if (!metro) return;
@@ -185,9 +185,10 @@ function playMetronome(metro: SoundObject | null): void {
     metro.play(Math.min(gridCatchUpMax, Math.max(0, ctx.currentTime - loop.startboucleAudio)));
     return;
   }
-  const when = Math.max(audio.turnStart ?? ctx.currentTime, ctx.currentTime);
-  const offset = Math.min(gridCatchUpMax, Math.max(0, when - loop.startboucleAudio));
-  metro.playAt(when, offset);
+  startWithTurn((when) => {
+    const at = when > 0 ? when : ctx.currentTime;
+    metro.playAt(at, Math.min(gridCatchUpMax, Math.max(0, at - loop.startboucleAudio)));
+  });
 }
 
 export function loopFinished(): void {

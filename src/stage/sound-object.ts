@@ -1,7 +1,7 @@
 // One playable sound: a decoded buffer played once from its own source through its own gain
 // into the master gain. A source is single-use, so every play is prepared anew.
 import { decimal, isnull } from '../core/utils';
-import { audio, globalFadeSpeed, globalVolumeMax, globalVolumeMin, noAudioContextError, sourceStartTime } from './audio-engine';
+import { audio, globalFadeSpeed, globalVolumeMax, globalVolumeMin, noAudioContextError, startWithTurn } from './audio-engine';
 
 /** A fading stop cuts the source this long after the fade starts (s): six time constants, inaudible by then. */
 export function fadeStopDelay(): number {
@@ -81,9 +81,13 @@ export class SoundObject {
     if (off > d) off = decimal(d, 2) - 0.01;
     if (off < 0) off = 0;
     this.offset = off;
-    const when = sourceStartTime();
-    this.source.start(when, off);
-    startHooks.onStart?.(when, this);
+    const src = this.source;
+    startWithTurn((when) => {
+      // A sound stopped or prepared again before the held start goes without it.
+      if (this.source !== src) return;
+      src.start(when, off);
+      startHooks.onStart?.(when, this);
+    });
     if (fade === true && !this.muted && !this.silent) this.fadeIn();
   }
 
