@@ -304,13 +304,14 @@ function readWhen(el: Element, loopSeconds: number): number {
   return Math.min(round2(n), loopSeconds);
 }
 
-function childElements(el: Element): Element[] {
+/** The element children of a node, in document order (both mix forms are read this way). */
+export function childElements(el: Element): Element[] {
   const out: Element[] = [];
   for (let c = el.firstElementChild; c; c = c.nextElementSibling) out.push(c);
   return out;
 }
 
-function firstChild(el: Element, tag: string): Element | null {
+export function firstChild(el: Element, tag: string): Element | null {
   for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.tagName === tag) return c;
   return null;
 }

@@ -7,7 +7,7 @@ import { page } from '../core/page-state';
 import { decimal, trim } from '../core/utils';
 import type { VersionRecord } from '../stage/version-types';
 import { cfg } from '../stage/versions';
-import { formatWhen, limitsOf, mixNames, mixTypes, oldFormatHook, readMixText } from './mix-text';
+import { childElements, firstChild, formatWhen, limitsOf, mixNames, mixTypes, oldFormatHook, readMixText } from './mix-text';
 
 /** The texts that only the older form defines. */
 export const oldForm = {
@@ -54,16 +54,6 @@ function defaultLimits(): OldLimits {
   };
 }
 
-function childElements(el: Element): Element[] {
-  const out: Element[] = [];
-  for (let c = el.firstElementChild; c; c = c.nextElementSibling) out.push(c);
-  return out;
-}
-
-function firstChild(el: Element, tag: string): Element | null {
-  for (let c = el.firstElementChild; c; c = c.nextElementSibling) if (c.tagName === tag) return c;
-  return null;
-}
 
 export function isOldFormat(doc: Document): boolean {
   return doc.getElementsByTagName(oldForm.marker).length > 0;
