@@ -439,6 +439,10 @@ describe('the screens of the game', () => {
       $homeBtPlay: $('home-bt-play'), $homeBtList: $('home-bt-list'), $btTool: $('bt-tool'), $btClock: $('bt-clock'),
       $lockPause: $('lock-pause'), $btSave: $('bt-save'), $btLike: $('bt-like'), $lockAll: $('lock-all'),
     });
+    // The stage's rules that show the buttons of the record, replay and watch modes.
+    const modes = document.createElement('style');
+    modes.textContent = readFileSync(resolve(root, 'styles/stage.css'), 'utf8').split('\n').filter((l) => /#box-mode|#bt-save|#bt-like/.test(l)).join('\n');
+    document.head.appendChild(modes);
     declareCoreFocus();
   }
 
@@ -446,13 +450,15 @@ describe('the screens of the game', () => {
     { context: 'home', expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-switch', 'home-bt-play', 'home-bt-list'] },
     { context: 'game-stage', expected: ['bt-tool', 'bt-clock'] },
     { context: 'toolbar', expected: ['bt-back', 'bt-stop', 'bt-random', 'bt-record', 'bt-home', 'bt-help', 'bt-switch', 'bt-tool'] },
-    { context: 'mode-replay', expected: ['bt-tool', 'bt-clock', 'bt-save', 'bt-like'] },
+    { context: 'mode-replay', body: ['mode-replay'], expected: ['bt-tool', 'bt-clock', 'bt-save'] },
+    { context: 'mode-replay', body: ['mode-replay', 'mode-watch'], expected: ['bt-tool', 'bt-clock', 'bt-like'] },
     { context: 'pop-language', first: ['tab-language', 'tab-setting', 'bt-lang-en-US'] },
     { context: 'pop-setting', expected: ['tab-language', 'tab-setting', '', 'switch-safe', 'switch-dark', 'bt-recover', '', 'bt-reset'] },
     { context: 'pop-credit', expected: ['tab-help', 'tab-follow', 'tab-credit', 'bt-rating', 'bt-feedback', 'bt-faq', 'bt-privacy'] },
     { context: 'pop-help', expected: ['tab-help', 'tab-follow', 'tab-credit', '', ''] },
-  ])('$context lists its controls in order', ({ context, expected, first }) => {
+  ])('$context $body lists its controls in order', ({ context, body, expected, first }) => {
     appPage();
+    document.body.classList.add(...(body ?? []));
     if (context === 'pop-language') {
       const lang = document.createElement('button');
       lang.className = 'bt';
@@ -532,3 +538,4 @@ describe('the screens of the game', () => {
     expect(released).toEqual(['2']);
   });
 });
+
