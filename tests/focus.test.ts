@@ -1,10 +1,10 @@
 // Keyboard navigation: moving through a context, the history of contexts, the keys, and the
 // lists that the screens of the game declare.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env, pointerFamilies } from '../src/core/detection';
-import { boxes } from '../src/core/dialogs';
+import { boxes, createSharedDialogs } from '../src/core/dialogs';
 import { dom } from '../src/core/dom-handles';
 import {
   createFocus,
@@ -16,6 +16,7 @@ import {
   focusedClass,
   hitKey,
   initFocusEvent,
+  isFocusDeclared,
   keyDown,
   killFocusEvent,
   press,
@@ -23,6 +24,11 @@ import {
 } from '../src/core/focus';
 import { declareCoreFocus } from '../src/core/focus-contexts';
 import { page } from '../src/core/page-state';
+import { popupMenuExit } from '../src/core/app-menu';
+import { popupRecok } from '../src/mixes/end-of-recording';
+import { popupForm } from '../src/mixes/mix-saving';
+import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
+import { buildConvertContent } from '../src/mixes/mp3-export';
 import { loop } from '../src/stage/loop-clock';
 import { expandIncludes } from '../tools/html-includes';
 
@@ -539,3 +545,104 @@ describe('the screens of the game', () => {
   });
 });
 
+describe('the popups of the mixes and the app menu, as their screens build them', () => {
+  const inPopup = (root: string, sels: string[]) => sels.map((s) => document.querySelector(`${root} ${s}`));
+
+  function popupsPage(safe = false): void {
+    mountPage('app');
+    if (safe) document.body.classList.add('safemode');
+    const style = document.createElement('style');
+    style.textContent = readFileSync(resolve(root, 'styles/mix-popups.css'), 'utf8').match(/body\.safemode[^{]*\{[^}]*\}/g)?.join('\n') ?? '';
+    document.head.appendChild(style);
+    createSharedDialogs();
+    declareCoreFocus();
+  }
+
+  it.each([
+    { context: 'popup-record-complete', open: popupRecok, expected: ['.bt.retry', '.bt.replay', '.bt.save', '.icn'], escape: null },
+    { context: 'popup-save-form', open: popupForm, expected: ['#input-name', '#input-title', '#input-dedi', '.bt-onofftext', '.bt.valid', '.icn'], escape: 'record-complete' },
+    { context: 'popup-save-form', safe: true, open: popupForm, expected: ['#input-name', '#input-title', '#input-dedi', '.bt.valid', '.icn'], escape: 'record-complete' },
+    { context: 'popup-mix-saved', open: popupMixSaved, expected: ['.bt.link', '.bt.share', '.bt.download', '.bt.playlist', '.icn'], escape: null },
+    { context: 'popup-mix-saved', safe: true, open: popupMixSaved, expected: ['.bt.playlist', '.icn'], escape: null },
+    { context: 'popup-global-share', open: popupGlobalShare, expected: ['.bt.mail', '.bt.facebook', '.bt.microblog', '.bt.clipboard', '.icn'], escape: 'mix-saved' },
+    { context: 'popup-email-form', open: popupEmail, expected: ['#input-email-sender', '#input-email', '.bt.valid', '.icn'], escape: 'global-share' },
+  ])('$context (safe mode: $safe) lists what the popup shows, in order, and Escape leads to $escape', ({ context, safe, open, expected, escape }) => {
+    vi.stubGlobal('Worker', class {});
+    popupsPage(safe);
+    open();
+    expect(focus.focusHistory.at(-1)).toBe(context);
+    const shown = inPopup('#pop-popup', expected);
+    expect(shown).not.toContain(null);
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual(shown);
+    hitKey('escape');
+    const box = boxes.boxPopup!;
+    expect(box.isOpen() ? box.$popup.getAttribute('data-name') : null).toBe(escape);
+    vi.unstubAllGlobals();
+  });
+
+  it('the export lists the save-file button once the file is ready, and Enter clicks it natively', () => {
+    popupsPage();
+    const box = boxes.boxPopup!;
+    box.open({ name: 'convert-mix', icntype: 'action', content: '', onBoxOpenStart: () => buildConvertContent(box.$container) });
+    createFocus('popup-convert-mix');
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual([box.$icon]);
+    const save = box.$container.querySelector<HTMLAnchorElement>('a.bt-save-file')!;
+    save.hidden = false;
+    const clicked = vi.fn((e: Event) => e.preventDefault());
+    save.addEventListener('click', clicked);
+    createFocus('popup-convert-done');
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual([save, box.$icon]);
+    hitKey('tab');
+    hitKey('enter');
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the app menu lists its buttons, then its icon', () => {
+    popupsPage();
+    popupMenuExit();
+    expect(focus.focusHistory.at(-1)).toBe('popup-menu-exit');
+    const shown = inPopup('#pop-menu', ['#bt-open-settings', '#bt-open-help', '.icn']);
+    expect(shown).not.toContain(null);
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual(shown);
+  });
+});
+
+describe('the names the screens declare', () => {
+  /** Every context name a screen hands to the navigation: literals, constants, pane ids and the large popups' names. */
+  function namesInSource(): string[] {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.ts')) files.push(full);
+      }
+    };
+    walk(resolve(root, 'src'));
+    const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+    const constants = new Map<string, string>();
+    for (const m of text.matchAll(/\bconst\s+(\w+)\s*=\s*'([^']+)'/g)) constants.set(m[1], m[2]);
+    const names = new Set<string>();
+    for (const m of text.matchAll(/\bcreateFocus\(([^,)]+)/g)) {
+      const arg = m[1].trim();
+      for (const lit of arg.matchAll(/'([^']+)'/g)) names.add(lit[1]);
+      for (const id of arg.replace(/'[^']*'/g, '').matchAll(/\b[A-Za-z_$][\w$]*\b/g)) {
+        const value = constants.get(id[0]);
+        if (value) names.add(value);
+      }
+    }
+    for (const m of text.matchAll(/\bopenLarge\([^;]*?'([^']+)'\s*[,)]/g)) names.add(m[1]);
+    const popups = readFileSync(resolve(root, 'src/core/popups.html'), 'utf8');
+    for (const m of popups.matchAll(/class="pop" id="([^"]+)" role="tabpanel"/g)) names.add(m[1]);
+    return [...names].sort();
+  }
+
+  it('every context a screen creates has a declaration', () => {
+    declareCoreFocus();
+    const names = namesInSource();
+    for (const known of ['popup-record-complete', 'popup-save-form', 'popup-convert-done', 'mode-replay', 'popup-news', 'popup-menu-exit', 'pop-credit', 'version-switch']) {
+      expect(names).toContain(known);
+    }
+    expect(names.filter((n) => !isFocusDeclared(n))).toEqual([]);
+  });
+});
