@@ -580,6 +580,26 @@ describe('the popups of the mixes and the app menu, as their screens build them'
     vi.unstubAllGlobals();
   });
 
+  it.each([
+    { where: 'on the stage', onGame: true, under: 'game-stage', expected: ['bt-tool', 'bt-clock'] },
+    { where: 'over the home', onGame: false, under: 'home', expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-switch', 'home-bt-play', 'home-bt-list'] },
+  ])('the mix-saved popup closed $where leaves no trace in the history and gives the screen its list back', ({ onGame, under, expected }) => {
+    popupsPage();
+    const $ = (id: string) => document.getElementById(id) as HTMLElement;
+    Object.assign(dom, {
+      $homeBtInfo: $('home-bt-info'), $homeBtParam: $('home-bt-param'), $homeBtFs: $('home-bt-fs'), $homeBtSwitch: $('home-bt-switch'),
+      $homeBtPlay: $('home-bt-play'), $homeBtList: $('home-bt-list'), $btTool: $('bt-tool'), $btClock: $('bt-clock'),
+    });
+    page.onGame = onGame;
+    createFocus(under);
+    popupMixSaved();
+    expect(focus.focusHistory.at(-1)).toBe('popup-mix-saved');
+    hitKey('escape');
+    expect(boxes.boxPopup!.isOpen()).toBe(false);
+    expect(focus.focusHistory).toEqual([under]);
+    expect(focus.focusList.map((i) => i.toFocus.id)).toEqual(expected);
+  });
+
   it('the export lists the save-file button once the file is ready, and Enter clicks it natively', () => {
     popupsPage();
     const box = boxes.boxPopup!;

@@ -122,12 +122,15 @@ export function popupMixSaved(): void {
       unlock();
     },
     onBoxCloseStart: () => {
+      removeInFocusHistory('popup-mix-saved');
       deleteFocus();
       dropHandlers();
     },
     onBoxCloseEnd: dropHandlers,
     onCloseComplete: () => {
+      // Back to the stage, or to the screen the popup came over.
       if (page.onGame) createFocus('game-stage');
+      else createFocusFromHistory();
       saving.mixToShare = null;
     },
   });
