@@ -28,7 +28,7 @@ import { popupMenuExit } from '../src/core/app-menu';
 import { popupRecok } from '../src/mixes/end-of-recording';
 import { popupForm } from '../src/mixes/mix-saving';
 import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
-import { buildConvertContent } from '../src/mixes/mp3-export';
+import { buildConvertContent, exportMix } from '../src/mixes/mp3-export';
 import { loop } from '../src/stage/loop-clock';
 import { expandIncludes } from '../tools/html-includes';
 
@@ -598,6 +598,26 @@ describe('the popups of the mixes and the app menu, as their screens build them'
     expect(boxes.boxPopup!.isOpen()).toBe(false);
     expect(focus.focusHistory).toEqual([under]);
     expect(focus.focusList.map((i) => i.toFocus.id)).toEqual(expected);
+  });
+
+  it.each([
+    { where: 'over the playlist with a line open', playlist: true, under: ['home', 'playlist-all', 'playlist-line-open'] },
+    { where: 'over the home', playlist: false, under: ['home'] },
+  ])('the export closed by Escape $where gives back the context under it', ({ playlist, under }) => {
+    vi.stubGlobal('Worker', class {});
+    popupsPage();
+    dom.$mixlist = document.getElementById('mixlist') as never;
+    if (playlist) document.getElementById('mixlist')?.classList.add('show');
+    focus.focusHistory.push(...under);
+    // A mix of another version is refused at once by a dialog, which the player answers first.
+    exportMix({ xml: '<mix/>', app: 999 } as never);
+    expect(boxes.boxDialog!.isOpen()).toBe(true);
+    boxes.boxDialog!.close();
+    expect(focus.focusHistory.at(-1)).toBe('popup-convert-mix');
+    hitKey('escape');
+    expect(boxes.boxPopup!.isOpen()).toBe(false);
+    expect(focus.focusHistory).toEqual(under);
+    vi.unstubAllGlobals();
   });
 
   it('the export lists the save-file button once the file is ready, and Enter clicks it natively', () => {
