@@ -30,6 +30,8 @@ import { popupForm } from '../src/mixes/mix-saving';
 import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
 import { buildConvertContent, exportMix } from '../src/mixes/mp3-export';
 import { loop } from '../src/stage/loop-clock';
+import { generateLineMix } from '../src/mixes/mixlist-lines';
+import { serviceMix } from './playlist-fixture';
 import { expandIncludes } from '../tools/html-includes';
 
 const root = process.cwd();
@@ -490,6 +492,23 @@ describe('the screens of the game', () => {
       'tab-latest', 'tab-top50', 'tab-search', 'tab-mixlist',
       'input-search', 'bt-search', 'filter-all', 'filter-djname', 'filter-mixtitle', 'line-1',
     ]);
+  });
+
+  it.each([
+    { safe: false, expected: ['watch', 'link', 'fav', 'download', 'delete'] },
+    { safe: true, expected: ['watch'] },
+  ])('an open line of the own mixes lists its action buttons (safe mode: $safe)', ({ safe, expected }) => {
+    appPage();
+    if (safe) document.body.classList.add('safemode');
+    const rules = document.createElement('style');
+    rules.textContent = readFileSync(resolve(root, 'styles/mixlist.css'), 'utf8').match(/body\.safemode[^{]*\{[^}]*\}/g)?.join('\n') ?? '';
+    document.head.appendChild(rules);
+    const line = generateLineMix(serviceMix(3, { mymix: true }), 0, 'mymix') as HTMLElement;
+    line.classList.add('animateOpen');
+    document.querySelector('#mixlist .boxline')?.appendChild(line);
+    createFocus('playlist-line-open');
+    const kinds = ['watch', 'share', 'link', 'fav', 'download', 'delete'];
+    expect(focus.focusList.map((i) => kinds.find((k) => i.toFocus.classList.contains(k)))).toEqual(expected);
   });
 
   it('the home skips a hidden fullscreen button and a news button that never lit; a lit one comes first', () => {
