@@ -25,6 +25,8 @@ import {
 import { declareCoreFocus } from '../src/core/focus-contexts';
 import { page } from '../src/core/page-state';
 import { popupMenuExit } from '../src/core/app-menu';
+import { popupNews } from '../src/core/news';
+import { storedKeys } from '../src/core/storage';
 import { popupRecok } from '../src/mixes/end-of-recording';
 import { popupForm } from '../src/mixes/mix-saving';
 import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
@@ -567,7 +569,15 @@ describe('the screens of the game', () => {
 describe('the popups of the mixes and the app menu, as their screens build them', () => {
   const inPopup = (root: string, sels: string[]) => sels.map((s) => document.querySelector(`${root} ${s}`));
 
+  /** The news record as the start-up keeps it, then its popup. */
+  function storedNews(button: Record<string, string>): void {
+    const rec = { id: 'n1', lang: 'en-US', newsTitle: 'New voices', text: 'Out now', img: 'https://cdn.example/n.png', newsBackground: 'https://cdn.example/b.png', ...button };
+    localStorage.setItem(storedKeys.newsKey, JSON.stringify(rec));
+    popupNews();
+  }
+
   function popupsPage(safe = false): void {
+    localStorage.removeItem(storedKeys.newsKey);
     mountPage('app');
     if (safe) document.body.classList.add('safemode');
     const style = document.createElement('style');
@@ -585,6 +595,8 @@ describe('the popups of the mixes and the app menu, as their screens build them'
     { context: 'popup-mix-saved', safe: true, open: popupMixSaved, expected: ['.bt.playlist', '.icn'], escape: null },
     { context: 'popup-global-share', open: popupGlobalShare, expected: ['.bt.mail', '.bt.facebook', '.bt.microblog', '.bt.clipboard', '.icn'], escape: 'mix-saved' },
     { context: 'popup-email-form', open: popupEmail, expected: ['#input-email-sender', '#input-email', '.bt.valid', '.icn'], escape: 'global-share' },
+    { context: 'popup-news', open: () => storedNews({ bt: 'Discover', newsLink: 'https://example.com/news' }), expected: ['.bt.bt-light', '.icn'], escape: null },
+    { context: 'popup-news', open: () => storedNews({}), expected: ['.icn'], escape: null },
   ])('$context (safe mode: $safe) lists what the popup shows, in order, and Escape leads to $escape', ({ context, safe, open, expected, escape }) => {
     vi.stubGlobal('Worker', class {});
     popupsPage(safe);
