@@ -133,6 +133,21 @@ describe('moving through a context', () => {
     expect(a.classList.contains(focusedClass)).toBe(false);
   });
 
+  it('moving on to an item that cannot take the page focus takes it from the item left', () => {
+    const [a] = buttons(['a']);
+    const icon = document.createElement('div');
+    icon.id = 'icn';
+    document.body.appendChild(icon);
+    declareFocus('t', '#a, #icn');
+    createFocus('t');
+    hitKey('tab');
+    expect(document.activeElement).toBe(a);
+    hitKey('tab');
+    expect(highlighted()).toBe('icn');
+    expect(document.activeElement).not.toBe(a);
+    expect(a.classList.contains(focusedClass)).toBe(false);
+  });
+
   it('hidden items drop out of the list', () => {
     buttons(['a', 'b', 'c']);
     (document.getElementById('b') as HTMLElement).style.display = 'none';

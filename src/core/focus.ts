@@ -310,8 +310,8 @@ export function prevFocus(): void {
 }
 
 export function addFocus(): void {
-  focus.$focused?.classList.remove(focusedClass);
-  focus.$focused = null;
+  // The page focus leaves with the highlight, even when the next item cannot take it (a corner icon).
+  dropHighlight();
   const item = focus.focusList[focus.focusPos];
   if (!item) return;
   const el = item.toFocus;
