@@ -11,6 +11,7 @@ import {
   createFocusFromHistory,
   declareFocus,
   deleteFocus,
+  focusPick,
   focus,
   focusHooks,
   focusedClass,
@@ -26,7 +27,8 @@ import { declareCoreFocus } from '../src/core/focus-contexts';
 import { page } from '../src/core/page-state';
 import { popupMenuExit } from '../src/core/app-menu';
 import { popupNews } from '../src/core/news';
-import { storedKeys } from '../src/core/storage';
+import { storedKeys, stores } from '../src/core/storage';
+import { checkRatingModul } from '../src/core/rating-prompt';
 import { popupRecok } from '../src/mixes/end-of-recording';
 import { popupForm } from '../src/mixes/mix-saving';
 import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
@@ -681,6 +683,32 @@ describe('the popups of the mixes and the app menu, as their screens build them'
     hitKey('tab');
     hitKey('enter');
     expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the rating prompt lists its three answers; Escape leaves it open, Enter answers', () => {
+    popupsPage();
+    const kept = new Map<string, string>([[storedKeys.ratingKey, 'on:4']]);
+    const saved = stores.storage;
+    const network = env.hasNetwork;
+    stores.storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) } as never;
+    Object.assign(env, { trustAppMobile: true, hasNetwork: true });
+    const next = vi.fn();
+    try {
+      checkRatingModul(next);
+      expect(focus.focusHistory.at(-1)).toBe('popup-dialog');
+      const answers = focusPick('#pop-dialog .bt');
+      expect(answers).toHaveLength(3);
+      expect(focus.focusList.map((i) => i.toFocus)).toEqual(answers);
+      hitKey('escape');
+      expect(boxes.boxDialog!.isOpen()).toBe(true);
+      hitKey('tab');
+      hitKey('enter');
+      expect(next).toHaveBeenCalledTimes(1);
+      expect(kept.get(storedKeys.ratingKey)).toBe('never:0');
+    } finally {
+      stores.storage = saved;
+      env.hasNetwork = network;
+    }
   });
 
   it('the app menu lists its buttons, then its icon', () => {
