@@ -466,15 +466,20 @@ describe('the screens of the game', () => {
       $homeBtPlay: $('home-bt-play'), $homeBtList: $('home-bt-list'), $btTool: $('bt-tool'), $btClock: $('bt-clock'),
       $lockPause: $('lock-pause'), $btSave: $('bt-save'), $btLike: $('bt-like'), $lockAll: $('lock-all'),
     });
-    // The stage's rules that show the buttons of the record, replay and watch modes.
+    // The stage's rules that show the buttons of the record, replay and watch modes,
     const modes = document.createElement('style');
-    modes.textContent = readFileSync(resolve(root, 'styles/stage.css'), 'utf8').split('\n').filter((l) => /#box-mode|#bt-save|#bt-like/.test(l)).join('\n');
+    // And the mini player's, which hide the playlist and version buttons of its home.
+    modes.textContent = [
+      ...readFileSync(resolve(root, 'styles/stage.css'), 'utf8').split('\n').filter((l) => /#box-mode|#bt-save|#bt-like/.test(l)),
+      ...(readFileSync(resolve(root, 'styles/mixlist.css'), 'utf8').match(/(body\.miniPlayer[^{,]*,\s*)*body\.miniPlayer #vokarno #mixlist \{[^}]*\}/g) ?? []),
+    ].join('\n');
     document.head.appendChild(modes);
     declareCoreFocus();
   }
 
   it.each([
     { context: 'home', expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-switch', 'home-bt-play', 'home-bt-list'] },
+    { context: 'home', body: ['miniPlayer'], expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-play'] },
     { context: 'game-stage', expected: ['bt-tool', 'bt-clock'] },
     { context: 'toolbar', expected: ['bt-back', 'bt-stop', 'bt-random', 'bt-record', 'bt-home', 'bt-help', 'bt-switch', 'bt-tool'] },
     { context: 'mode-replay', body: ['mode-replay'], expected: ['bt-tool', 'bt-clock', 'bt-save'] },
