@@ -30,7 +30,7 @@ import { popupNews } from '../src/core/news';
 import { storedKeys, stores } from '../src/core/storage';
 import { checkRatingModul } from '../src/core/rating-prompt';
 import { popupRecok } from '../src/mixes/end-of-recording';
-import { popupForm } from '../src/mixes/mix-saving';
+import { popupForm, saving } from '../src/mixes/mix-saving';
 import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
 import { buildConvertContent, exportMix } from '../src/mixes/mp3-export';
 import { loop } from '../src/stage/loop-clock';
@@ -631,6 +631,25 @@ describe('the popups of the mixes and the app menu, as their screens build them'
     const box = boxes.boxPopup!;
     expect(box.isOpen() ? box.$popup.getAttribute('data-name') : null).toBe(escape);
     vi.unstubAllGlobals();
+  });
+
+  it('a mouse press on the naming form\'s validate button validates, though the keyboard left a field highlighted', () => {
+    popupsPage();
+    initFocusEvent();
+    popupForm();
+    hitKey('tab');
+    hitKey('enter');
+    expect(document.activeElement?.id).toBe('input-name');
+    expect(highlighted()).toBe('input-name');
+    saving.mixToShare = null;
+    (document.getElementById('input-name') as HTMLInputElement).value = 'ann';
+    (document.getElementById('input-title') as HTMLInputElement).value = 'song';
+    const valid = document.querySelector<HTMLElement>('#pop-popup .bt.valid')!;
+    valid.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true, button: 0 }));
+    expect(highlighted()).toBeNull();
+    expect(saving.mixToShare).toMatchObject({ name: 'Ann', title: 'Song' });
+    saving.mixToShare = null;
+    saving.formProcessing = false;
   });
 
   it.each([
