@@ -1,5 +1,6 @@
 // The game from the keyboard in headless Chromium: the version choice, play, the hint, the
-// pause on Space, the popups; and the parental safe mode set and cleared on the keypad.
+// pause on Space, the popups; the parental safe mode set and cleared on the keypad; and a
+// recording named and saved to the local mix service through its popups.
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -8,6 +9,7 @@ import { launch, url, watchErrors } from './browser';
 import { serveFixture } from './engine-fixture';
 
 const v1 = versionTable[0]!;
+const v5 = versionTable.find((v) => v.version === 5)!;
 const dist = resolve(import.meta.dirname, '../dist');
 
 let browser: Browser;
@@ -18,10 +20,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function newPage(): Promise<{ page: Page; errors: string[] }> {
+async function newPage(version = v1, noDragHint = false): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
   const errors = watchErrors(page);
-  await serveFixture(page, { dist, loopMs: v1.looptime, totalFrame: v1.totalframe });
+  // The stage's drag hint would take the content popup from the end-of-recording popup.
+  if (noDragHint) await page.addInitScript(() => localStorage.setItem('hint-drag', 'shown'));
+  await serveFixture(page, { dist, loopMs: version.looptime, totalFrame: version.totalframe });
   return { page, errors };
 }
 
@@ -29,14 +33,16 @@ async function newPage(): Promise<{ page: Page; errors: string[] }> {
 const highlight = (page: Page) =>
   page.evaluate(() => {
     const el = document.querySelector('.focused') as HTMLElement | null;
-    return el ? { id: el.id, version: el.dataset.version ?? null, within: el.closest('.box-popup')?.id ?? null, real: document.activeElement === el } : null;
+    return el
+      ? { id: el.id, cls: el.className, version: el.dataset.version ?? null, within: el.closest('.box-popup')?.id ?? null, real: document.activeElement === el }
+      : null;
   });
 
 /**
  * Tab (and, the list not wrapping round, Shift+Tab) until the highlight is on the element the
  * test names. A popup gives its list once its opening has ended: an empty list is waited for.
  */
-async function tabTo(page: Page, test: (h: { id: string; version: string | null; within: string | null }) => boolean, max = 30): Promise<void> {
+async function tabTo(page: Page, test: (h: { id: string; cls: string; version: string | null; within: string | null }) => boolean, max = 30): Promise<void> {
   const seen: string[] = [];
   for (const key of ['Tab', 'Shift+Tab']) {
     let last = '';
@@ -45,7 +51,7 @@ async function tabTo(page: Page, test: (h: { id: string; version: string | null;
       await page.keyboard.press(key);
       const h = await highlight(page);
       if (h && test(h)) return;
-      const name = h ? h.id || `v${h.version}` : '-';
+      const name = h ? h.id || (h.version ? `v${h.version}` : h.cls) : '-';
       seen.push(name);
       if (name === '-' && waits++ < 10) {
         await page.waitForTimeout(150);
@@ -250,6 +256,89 @@ describe('the parental safe mode from the keyboard', () => {
     await page.waitForFunction(() => !document.querySelector('#pop-popup.show'));
     expect(await page.evaluate(() => localStorage.getItem('param-safe'))).toBeNull();
     expect(await page.evaluate(() => document.querySelector('#switch-safe')?.getAttribute('aria-checked'))).toBe('false');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+});
+
+type Vk = {
+  __vokarno: {
+    state: { saving: { popup: string | null; popupState: string | null; mixToShare: { name: string; title: string; online: boolean } | null }; mixes: { waitForRecording: boolean; bar: { cntLoop: number } } };
+    call(...a: unknown[]): unknown;
+  };
+};
+interface Rect { x: number; y: number; w: number; h: number }
+const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
+const popupOpen = (page: Page, name: string) =>
+  page.waitForFunction(
+    (n) => {
+      const s = (window as unknown as Vk).__vokarno.state.saving;
+      return s.popup === n && s.popupState === 'open';
+    },
+    name,
+    { timeout: 15000 },
+  );
+
+describe('a recording from the keyboard', () => {
+  it('records from the toolbar, stops, and names and saves the mix through its popups by keyboard', async () => {
+    const { page, errors } = await newPage(v5, true);
+    await page.goto(url('app.html?v=5&debug=1'));
+    await page.waitForFunction(
+      () => {
+        const s = (window as unknown as Partial<Vk>).__vokarno?.state as { page?: { onGame?: boolean }; mixes?: unknown } | undefined;
+        return !!s?.page?.onGame && !!s.mixes && !document.querySelector('#lock-all')?.classList.contains('show');
+      },
+      undefined,
+      { timeout: 45000 },
+    );
+    await page.waitForTimeout(800);
+
+    // The toolbar's record button, from the stage.
+    await tabTo(page, (h) => h.id === 'bt-tool');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => document.querySelector('#box-bt.open'));
+    await page.waitForTimeout(500);
+    await tabTo(page, (h) => h.id === 'bt-record');
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as unknown as Vk).__vokarno.state.mixes.waitForRecording, undefined, { timeout: 5000 });
+    await page.waitForTimeout(400);
+
+    // The mouse dresses a character; the loops of the shortest recording pass.
+    const r = (await page.evaluate(() => (window as unknown as Vk).__vokarno.call('stage.rects'))) as { polos: Rect[]; pictos: Rect[]; canvas: { top: number; height: number }; topY: number[] };
+    const from = centre(r.pictos[4]!);
+    const to = { x: centre(r.polos[0]!).x, y: Math.min(r.topY[0]! + 120, r.canvas.top + r.canvas.height - 10) };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(to.x, to.y, { steps: 6 });
+    await page.mouse.up();
+    await page.waitForFunction((min) => (window as unknown as Vk).__vokarno.state.mixes.bar.cntLoop >= min, v5.minloop, { timeout: (v5.minloop + 3) * v5.looptime });
+
+    // Stopped by the tool button; the end-of-recording popup leads to the naming form.
+    await tabTo(page, (h) => h.id === 'bt-tool');
+    await page.keyboard.press('Enter');
+    await popupOpen(page, 'record-complete');
+    await tabTo(page, (h) => h.within === 'pop-popup' && /\bsave\b/.test(h.cls));
+    await page.keyboard.press('Enter');
+    await popupOpen(page, 'save-form');
+    await tabTo(page, (h) => h.id === 'input-name');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Key DJ');
+    // Enter in a field moves on to the next field and puts the caret there.
+    await page.keyboard.press('Enter');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('input-title');
+    await page.keyboard.type('Tab walk');
+    await tabTo(page, (h) => /\bvalid\b/.test(h.cls));
+    expect((await highlight(page))?.real).toBe(true);
+    await page.keyboard.press('Enter');
+    await popupOpen(page, 'mix-saved');
+    const saved = (await page.evaluate(() => (window as unknown as Vk).__vokarno.state.saving)).mixToShare;
+    expect(saved).toMatchObject({ name: 'Key dj', title: 'Tab walk', online: true });
+
+    // The saved popup's buttons are in reach; Escape closes it and the stage has its list back.
+    await tabTo(page, (h) => h.within === 'pop-popup' && /\blink\b/.test(h.cls));
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('#pop-popup.show'));
+    await tabTo(page, (h) => h.id === 'bt-tool');
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -1,21 +1,23 @@
 // Keyboard navigation: moving through a context, the history of contexts, the keys, and the
 // lists that the screens of the game declare.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { env, pointerFamilies } from '../src/core/detection';
-import { boxes } from '../src/core/dialogs';
+import { boxes, createSharedDialogs } from '../src/core/dialogs';
 import { dom } from '../src/core/dom-handles';
 import {
   createFocus,
   createFocusFromHistory,
   declareFocus,
   deleteFocus,
+  focusPick,
   focus,
   focusHooks,
   focusedClass,
   hitKey,
   initFocusEvent,
+  isFocusDeclared,
   keyDown,
   killFocusEvent,
   press,
@@ -23,7 +25,17 @@ import {
 } from '../src/core/focus';
 import { declareCoreFocus } from '../src/core/focus-contexts';
 import { page } from '../src/core/page-state';
+import { popupMenuExit } from '../src/core/app-menu';
+import { popupNews } from '../src/core/news';
+import { storedKeys, stores } from '../src/core/storage';
+import { checkRatingModul } from '../src/core/rating-prompt';
+import { popupRecok } from '../src/mixes/end-of-recording';
+import { popupForm, saving } from '../src/mixes/mix-saving';
+import { popupEmail, popupGlobalShare, popupMixSaved } from '../src/mixes/mix-sharing';
+import { buildConvertContent, exportMix } from '../src/mixes/mp3-export';
 import { loop } from '../src/stage/loop-clock';
+import { generateLineMix } from '../src/mixes/mixlist-lines';
+import { serviceMix } from './playlist-fixture';
 import { expandIncludes } from '../tools/html-includes';
 
 const root = process.cwd();
@@ -119,6 +131,21 @@ describe('moving through a context', () => {
     hitKey('tab');
     expect(document.activeElement).toBe(a);
     deleteFocus();
+    expect(document.activeElement).not.toBe(a);
+    expect(a.classList.contains(focusedClass)).toBe(false);
+  });
+
+  it('moving on to an item that cannot take the page focus takes it from the item left', () => {
+    const [a] = buttons(['a']);
+    const icon = document.createElement('div');
+    icon.id = 'icn';
+    document.body.appendChild(icon);
+    declareFocus('t', '#a, #icn');
+    createFocus('t');
+    hitKey('tab');
+    expect(document.activeElement).toBe(a);
+    hitKey('tab');
+    expect(highlighted()).toBe('icn');
     expect(document.activeElement).not.toBe(a);
     expect(a.classList.contains(focusedClass)).toBe(false);
   });
@@ -439,20 +466,31 @@ describe('the screens of the game', () => {
       $homeBtPlay: $('home-bt-play'), $homeBtList: $('home-bt-list'), $btTool: $('bt-tool'), $btClock: $('bt-clock'),
       $lockPause: $('lock-pause'), $btSave: $('bt-save'), $btLike: $('bt-like'), $lockAll: $('lock-all'),
     });
+    // The stage's rules that show the buttons of the record, replay and watch modes,
+    const modes = document.createElement('style');
+    // And the mini player's, which hide the playlist and version buttons of its home.
+    modes.textContent = [
+      ...readFileSync(resolve(root, 'styles/stage.css'), 'utf8').split('\n').filter((l) => /#box-mode|#bt-save|#bt-like/.test(l)),
+      ...(readFileSync(resolve(root, 'styles/mixlist.css'), 'utf8').match(/(body\.miniPlayer[^{,]*,\s*)*body\.miniPlayer #vokarno #mixlist \{[^}]*\}/g) ?? []),
+    ].join('\n');
+    document.head.appendChild(modes);
     declareCoreFocus();
   }
 
   it.each([
     { context: 'home', expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-switch', 'home-bt-play', 'home-bt-list'] },
+    { context: 'home', body: ['miniPlayer'], expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-play'] },
     { context: 'game-stage', expected: ['bt-tool', 'bt-clock'] },
     { context: 'toolbar', expected: ['bt-back', 'bt-stop', 'bt-random', 'bt-record', 'bt-home', 'bt-help', 'bt-switch', 'bt-tool'] },
-    { context: 'mode-replay', expected: ['bt-tool', 'bt-clock', 'bt-save', 'bt-like'] },
+    { context: 'mode-replay', body: ['mode-replay'], expected: ['bt-tool', 'bt-clock', 'bt-save'] },
+    { context: 'mode-replay', body: ['mode-replay', 'mode-watch'], expected: ['bt-tool', 'bt-clock', 'bt-like'] },
     { context: 'pop-language', first: ['tab-language', 'tab-setting', 'bt-lang-en-US'] },
     { context: 'pop-setting', expected: ['tab-language', 'tab-setting', '', 'switch-safe', 'switch-dark', 'bt-recover', '', 'bt-reset'] },
     { context: 'pop-credit', expected: ['tab-help', 'tab-follow', 'tab-credit', 'bt-rating', 'bt-feedback', 'bt-faq', 'bt-privacy'] },
     { context: 'pop-help', expected: ['tab-help', 'tab-follow', 'tab-credit', '', ''] },
-  ])('$context lists its controls in order', ({ context, expected, first }) => {
+  ])('$context $body lists its controls in order', ({ context, body, expected, first }) => {
     appPage();
+    document.body.classList.add(...(body ?? []));
     if (context === 'pop-language') {
       const lang = document.createElement('button');
       lang.className = 'bt';
@@ -478,6 +516,23 @@ describe('the screens of the game', () => {
       'tab-latest', 'tab-top50', 'tab-search', 'tab-mixlist',
       'input-search', 'bt-search', 'filter-all', 'filter-djname', 'filter-mixtitle', 'line-1',
     ]);
+  });
+
+  it.each([
+    { safe: false, expected: ['watch', 'link', 'fav', 'download', 'delete'] },
+    { safe: true, expected: ['watch'] },
+  ])('an open line of the own mixes lists its action buttons (safe mode: $safe)', ({ safe, expected }) => {
+    appPage();
+    if (safe) document.body.classList.add('safemode');
+    const rules = document.createElement('style');
+    rules.textContent = readFileSync(resolve(root, 'styles/mixlist.css'), 'utf8').match(/body\.safemode[^{]*\{[^}]*\}/g)?.join('\n') ?? '';
+    document.head.appendChild(rules);
+    const line = generateLineMix(serviceMix(3, { mymix: true }), 0, 'mymix') as HTMLElement;
+    line.classList.add('animateOpen');
+    document.querySelector('#mixlist .boxline')?.appendChild(line);
+    createFocus('playlist-line-open');
+    const kinds = ['watch', 'share', 'link', 'fav', 'download', 'delete'];
+    expect(focus.focusList.map((i) => kinds.find((k) => i.toFocus.classList.contains(k)))).toEqual(expected);
   });
 
   it('the home skips a hidden fullscreen button and a news button that never lit; a lit one comes first', () => {
@@ -530,5 +585,202 @@ describe('the screens of the game', () => {
     for (let i = 0; i < 5; i++) hitKey('tab');
     hitKey('enter');
     expect(released).toEqual(['2']);
+  });
+});
+
+describe('the popups of the mixes and the app menu, as their screens build them', () => {
+  const inPopup = (root: string, sels: string[]) => sels.map((s) => document.querySelector(`${root} ${s}`));
+
+  /** The news record as the start-up keeps it, then its popup. */
+  function storedNews(button: Record<string, string>): void {
+    const rec = { id: 'n1', lang: 'en-US', newsTitle: 'New voices', text: 'Out now', img: 'https://cdn.example/n.png', newsBackground: 'https://cdn.example/b.png', ...button };
+    localStorage.setItem(storedKeys.newsKey, JSON.stringify(rec));
+    popupNews();
+  }
+
+  function popupsPage(safe = false): void {
+    localStorage.removeItem(storedKeys.newsKey);
+    mountPage('app');
+    if (safe) document.body.classList.add('safemode');
+    const style = document.createElement('style');
+    style.textContent = readFileSync(resolve(root, 'styles/mix-popups.css'), 'utf8').match(/body\.safemode[^{]*\{[^}]*\}/g)?.join('\n') ?? '';
+    document.head.appendChild(style);
+    createSharedDialogs();
+    declareCoreFocus();
+  }
+
+  it.each([
+    { context: 'popup-record-complete', open: popupRecok, expected: ['.bt.retry', '.bt.replay', '.bt.save', '.icn'], escape: null },
+    { context: 'popup-save-form', open: popupForm, expected: ['#input-name', '#input-title', '#input-dedi', '.bt-onofftext', '.bt.valid', '.icn'], escape: 'record-complete' },
+    { context: 'popup-save-form', safe: true, open: popupForm, expected: ['#input-name', '#input-title', '#input-dedi', '.bt.valid', '.icn'], escape: 'record-complete' },
+    { context: 'popup-mix-saved', open: popupMixSaved, expected: ['.bt.link', '.bt.share', '.bt.download', '.bt.playlist', '.icn'], escape: null },
+    { context: 'popup-mix-saved', safe: true, open: popupMixSaved, expected: ['.bt.playlist', '.icn'], escape: null },
+    { context: 'popup-global-share', open: popupGlobalShare, expected: ['.bt.mail', '.bt.facebook', '.bt.microblog', '.bt.clipboard', '.icn'], escape: 'mix-saved' },
+    { context: 'popup-email-form', open: popupEmail, expected: ['#input-email-sender', '#input-email', '.bt.valid', '.icn'], escape: 'global-share' },
+    { context: 'popup-news', open: () => storedNews({ bt: 'Discover', newsLink: 'https://example.com/news' }), expected: ['.bt.bt-light', '.icn'], escape: null },
+    { context: 'popup-news', open: () => storedNews({}), expected: ['.icn'], escape: null },
+  ])('$context (safe mode: $safe) lists what the popup shows, in order, and Escape leads to $escape', ({ context, safe, open, expected, escape }) => {
+    vi.stubGlobal('Worker', class {});
+    popupsPage(safe);
+    open();
+    expect(focus.focusHistory.at(-1)).toBe(context);
+    const shown = inPopup('#pop-popup', expected);
+    expect(shown).not.toContain(null);
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual(shown);
+    hitKey('escape');
+    const box = boxes.boxPopup!;
+    expect(box.isOpen() ? box.$popup.getAttribute('data-name') : null).toBe(escape);
+    vi.unstubAllGlobals();
+  });
+
+  it('a mouse press on the naming form\'s validate button validates, though the keyboard left a field highlighted', () => {
+    popupsPage();
+    initFocusEvent();
+    popupForm();
+    hitKey('tab');
+    hitKey('enter');
+    expect(document.activeElement?.id).toBe('input-name');
+    expect(highlighted()).toBe('input-name');
+    saving.mixToShare = null;
+    (document.getElementById('input-name') as HTMLInputElement).value = 'ann';
+    (document.getElementById('input-title') as HTMLInputElement).value = 'song';
+    const valid = document.querySelector<HTMLElement>('#pop-popup .bt.valid')!;
+    valid.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, cancelable: true, button: 0 }));
+    expect(highlighted()).toBeNull();
+    expect(saving.mixToShare).toMatchObject({ name: 'Ann', title: 'Song' });
+    saving.mixToShare = null;
+    saving.formProcessing = false;
+  });
+
+  it.each([
+    { where: 'on the stage', onGame: true, under: 'game-stage', expected: ['bt-tool', 'bt-clock'] },
+    { where: 'over the home', onGame: false, under: 'home', expected: ['home-bt-info', 'home-bt-param', 'home-bt-fs', 'home-bt-switch', 'home-bt-play', 'home-bt-list'] },
+  ])('the mix-saved popup closed $where leaves no trace in the history and gives the screen its list back', ({ onGame, under, expected }) => {
+    popupsPage();
+    const $ = (id: string) => document.getElementById(id) as HTMLElement;
+    Object.assign(dom, {
+      $homeBtInfo: $('home-bt-info'), $homeBtParam: $('home-bt-param'), $homeBtFs: $('home-bt-fs'), $homeBtSwitch: $('home-bt-switch'),
+      $homeBtPlay: $('home-bt-play'), $homeBtList: $('home-bt-list'), $btTool: $('bt-tool'), $btClock: $('bt-clock'),
+    });
+    page.onGame = onGame;
+    createFocus(under);
+    popupMixSaved();
+    expect(focus.focusHistory.at(-1)).toBe('popup-mix-saved');
+    hitKey('escape');
+    expect(boxes.boxPopup!.isOpen()).toBe(false);
+    expect(focus.focusHistory).toEqual([under]);
+    expect(focus.focusList.map((i) => i.toFocus.id)).toEqual(expected);
+  });
+
+  it.each([
+    { where: 'over the playlist with a line open', playlist: true, under: ['home', 'playlist-all', 'playlist-line-open'] },
+    { where: 'over the home', playlist: false, under: ['home'] },
+  ])('the export closed by Escape $where gives back the context under it', ({ playlist, under }) => {
+    vi.stubGlobal('Worker', class {});
+    popupsPage();
+    dom.$mixlist = document.getElementById('mixlist') as never;
+    if (playlist) document.getElementById('mixlist')?.classList.add('show');
+    focus.focusHistory.push(...under);
+    // A mix of another version is refused at once by a dialog, which the player answers first.
+    exportMix({ xml: '<mix/>', app: 999 } as never);
+    expect(boxes.boxDialog!.isOpen()).toBe(true);
+    boxes.boxDialog!.close();
+    expect(focus.focusHistory.at(-1)).toBe('popup-convert-mix');
+    hitKey('escape');
+    expect(boxes.boxPopup!.isOpen()).toBe(false);
+    expect(focus.focusHistory).toEqual(under);
+    vi.unstubAllGlobals();
+  });
+
+  it('the export lists the save-file button once the file is ready, and Enter clicks it natively', () => {
+    popupsPage();
+    const box = boxes.boxPopup!;
+    box.open({ name: 'convert-mix', icntype: 'action', content: '', onBoxOpenStart: () => buildConvertContent(box.$container) });
+    createFocus('popup-convert-mix');
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual([box.$icon]);
+    const save = box.$container.querySelector<HTMLAnchorElement>('a.bt-save-file')!;
+    save.hidden = false;
+    const clicked = vi.fn((e: Event) => e.preventDefault());
+    save.addEventListener('click', clicked);
+    createFocus('popup-convert-done');
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual([save, box.$icon]);
+    hitKey('tab');
+    hitKey('enter');
+    expect(clicked).toHaveBeenCalledTimes(1);
+  });
+
+  it('the rating prompt lists its three answers; Escape leaves it open, Enter answers', () => {
+    popupsPage();
+    const kept = new Map<string, string>([[storedKeys.ratingKey, 'on:4']]);
+    const saved = stores.storage;
+    const network = env.hasNetwork;
+    stores.storage = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) } as never;
+    Object.assign(env, { trustAppMobile: true, hasNetwork: true });
+    const next = vi.fn();
+    try {
+      checkRatingModul(next);
+      expect(focus.focusHistory.at(-1)).toBe('popup-dialog');
+      const answers = focusPick('#pop-dialog .bt');
+      expect(answers).toHaveLength(3);
+      expect(focus.focusList.map((i) => i.toFocus)).toEqual(answers);
+      hitKey('escape');
+      expect(boxes.boxDialog!.isOpen()).toBe(true);
+      hitKey('tab');
+      hitKey('enter');
+      expect(next).toHaveBeenCalledTimes(1);
+      expect(kept.get(storedKeys.ratingKey)).toBe('never:0');
+    } finally {
+      stores.storage = saved;
+      env.hasNetwork = network;
+    }
+  });
+
+  it('the app menu lists its buttons, then its icon', () => {
+    popupsPage();
+    popupMenuExit();
+    expect(focus.focusHistory.at(-1)).toBe('popup-menu-exit');
+    const shown = inPopup('#pop-menu', ['#bt-open-settings', '#bt-open-help', '.icn']);
+    expect(shown).not.toContain(null);
+    expect(focus.focusList.map((i) => i.toFocus)).toEqual(shown);
+  });
+});
+
+describe('the names the screens declare', () => {
+  /** Every context name a screen hands to the navigation: literals, constants, pane ids and the large popups' names. */
+  function namesInSource(): string[] {
+    const files: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const full = join(dir, entry.name);
+        if (entry.isDirectory()) walk(full);
+        else if (entry.name.endsWith('.ts')) files.push(full);
+      }
+    };
+    walk(resolve(root, 'src'));
+    const text = files.map((f) => readFileSync(f, 'utf8')).join('\n');
+    const constants = new Map<string, string>();
+    for (const m of text.matchAll(/\bconst\s+(\w+)\s*=\s*'([^']+)'/g)) constants.set(m[1], m[2]);
+    const names = new Set<string>();
+    for (const m of text.matchAll(/\bcreateFocus\(([^,)]+)/g)) {
+      const arg = m[1].trim();
+      for (const lit of arg.matchAll(/'([^']+)'/g)) names.add(lit[1]);
+      for (const id of arg.replace(/'[^']*'/g, '').matchAll(/\b[A-Za-z_$][\w$]*\b/g)) {
+        const value = constants.get(id[0]);
+        if (value) names.add(value);
+      }
+    }
+    for (const m of text.matchAll(/\bopenLarge\([^;]*?'([^']+)'\s*[,)]/g)) names.add(m[1]);
+    const popups = readFileSync(resolve(root, 'src/core/popups.html'), 'utf8');
+    for (const m of popups.matchAll(/class="pop" id="([^"]+)" role="tabpanel"/g)) names.add(m[1]);
+    return [...names].sort();
+  }
+
+  it('every context a screen creates has a declaration', () => {
+    declareCoreFocus();
+    const names = namesInSource();
+    for (const known of ['popup-record-complete', 'popup-save-form', 'popup-convert-done', 'mode-replay', 'popup-news', 'popup-menu-exit', 'pop-credit', 'version-switch']) {
+      expect(names).toContain(known);
+    }
+    expect(names.filter((n) => !isFocusDeclared(n))).toEqual([]);
   });
 });

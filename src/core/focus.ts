@@ -141,7 +141,9 @@ export function initFocusEvent(): void {
   killFocusEvent();
   const down = env.pointerEventType?.down || 'pointerdown';
   document.addEventListener('keydown', keyDown);
-  document.addEventListener(down, pointerDown);
+  // In the capture phase: a real press takes the highlight before the pressed control's own
+  // handler looks at it (the forms refuse to validate while a field is highlighted).
+  document.addEventListener(down, pointerDown, true);
   registry.listening = { down };
   if (page.debugGame !== false) {
     registerDebugView('focus', () => ({
@@ -154,7 +156,7 @@ export function initFocusEvent(): void {
 
 export function killFocusEvent(): void {
   document.removeEventListener('keydown', keyDown);
-  if (registry.listening) document.removeEventListener(registry.listening.down, pointerDown);
+  if (registry.listening) document.removeEventListener(registry.listening.down, pointerDown, true);
   registry.listening = null;
 }
 
@@ -310,8 +312,8 @@ export function prevFocus(): void {
 }
 
 export function addFocus(): void {
-  focus.$focused?.classList.remove(focusedClass);
-  focus.$focused = null;
+  // The page focus leaves with the highlight, even when the next item cannot take it (a corner icon).
+  dropHighlight();
   const item = focus.focusList[focus.focusPos];
   if (!item) return;
   const el = item.toFocus;

@@ -79,7 +79,8 @@ function okDialog(title: string, text: string, after?: () => void): void {
   boxes.boxDialog?.open(text, STRtxt(title), [STRtxt('bt.ok')], [after ?? null]);
 }
 
-function playlistIsOpen(): boolean {
+/** The playlist is shown (the export and the share popups come over it from a line). */
+export function playlistIsOpen(): boolean {
   const el = dom.$mixlist;
   if (!el) return false;
   return typeof el.isOpen === 'function' ? el.isOpen() : el.classList.contains('show');
@@ -122,12 +123,15 @@ export function popupMixSaved(): void {
       unlock();
     },
     onBoxCloseStart: () => {
+      removeInFocusHistory('popup-mix-saved');
       deleteFocus();
       dropHandlers();
     },
     onBoxCloseEnd: dropHandlers,
     onCloseComplete: () => {
+      // Back to the stage, or to the screen the popup came over.
       if (page.onGame) createFocus('game-stage');
+      else createFocusFromHistory();
       saving.mixToShare = null;
     },
   });

@@ -2,7 +2,7 @@
 // worker, and the file offered through the phone's save dialog or a save button.
 import { converterCanRun, env } from '../core/detection';
 import { boxes } from '../core/dialogs';
-import { createFocus, deleteFocus, removeInFocusHistory } from '../core/focus';
+import { createFocus, createFocusFromHistory, deleteFocus, removeInFocusHistory } from '../core/focus';
 import { popupGeneralError, screenFocusContext } from '../core/general-popups';
 import { STRtxt } from '../core/language';
 import { clamp, notnull, slugify } from '../core/utils';
@@ -13,7 +13,7 @@ import { preload } from '../stage/preload';
 import { cfg } from '../stage/versions';
 import { limitsOf, readMixText, type MixLoop } from './mix-text';
 import { MixRender, type Pcm, type PhraseTable, type RenderLoop, type RenderSettings } from './mix-render';
-import { sharing } from './mix-sharing';
+import { playlistIsOpen, sharing } from './mix-sharing';
 import { convertFlashXml } from './old-mix';
 import { exportKbps, exportType, errorType, mp3MediaType, progressType, type EncodeReply, type EncodeRequest } from './mp3-encode';
 
@@ -282,7 +282,8 @@ export function popupConvertMix(): void {
       if (down) box.$icon.removeEventListener(down, corner);
       stopConvert();
     },
-    onCloseComplete: () => createFocus(screenFocusContext()),
+    // Over the playlist, the history holds its list (or the open line's bar) under the export's.
+    onCloseComplete: () => (playlistIsOpen() ? createFocusFromHistory() : createFocus(screenFocusContext())),
   });
 }
 
