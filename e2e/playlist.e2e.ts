@@ -117,6 +117,32 @@ describe('the playlist', () => {
   }, 60000);
 });
 
+describe('the playlist on a phone held upright', () => {
+  it.each(['en-US', 'fr'])('in %s, every tab lies inside the panel and takes presses', async (lang) => {
+    const { page, errors } = await openPage(`app.html?v=4&lang=${lang}`, { width: 390, height: 844 });
+    await page.waitForSelector('#home-bt-list.animate', { timeout: 30000 });
+    await page.waitForTimeout(700);
+    await pressAt(page, '#home-bt-list');
+    await page.waitForSelector('#poplist.opened', { timeout: 5000 });
+    const panel = (await page.locator('#poplist').boundingBox())!;
+    const tabs = await page.$$eval('#poplist .tabbox .tab', (els) =>
+      els.map((el) => {
+        const b = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+        return { id: el.id, left: b.left, right: b.right, takes: !!hit && el.contains(hit) };
+      }),
+    );
+    expect(tabs.map((t) => t.id)).toEqual(['tab-latest', 'tab-top50', 'tab-search', 'tab-mixlist']);
+    for (const t of tabs) {
+      expect(t.left, t.id).toBeGreaterThanOrEqual(panel.x);
+      expect(t.right, t.id).toBeLessThanOrEqual(panel.x + panel.width);
+      expect(t.takes, t.id).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 45000);
+});
+
 describe('the mini player of a shared link', () => {
   it('shows the dedication and one play button, without the playlist', async () => {
     const { page, errors } = await openPage(`app.html?mix=${encodeURIComponent(seeded.rain.link)}`);
