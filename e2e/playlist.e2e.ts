@@ -56,8 +56,8 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function openPage(path: string): Promise<{ page: Page; errors: string[] }> {
-  const page = await browser.newPage({ viewport: { width: 1024, height: 720 } });
+async function openPage(path: string, viewport = { width: 1024, height: 720 }): Promise<{ page: Page; errors: string[] }> {
+  const page = await browser.newPage({ viewport });
   const errors = watchErrors(page);
   await serveFixture(page, { dist, loopMs: v4.looptime, totalFrame: v4.totalframe });
   await page.goto(url(path));
@@ -117,6 +117,32 @@ describe('the playlist', () => {
   }, 60000);
 });
 
+describe('the playlist on a phone held upright', () => {
+  it.each(['en-US', 'fr'])('in %s, every tab lies inside the panel and takes presses', async (lang) => {
+    const { page, errors } = await openPage(`app.html?v=4&lang=${lang}`, { width: 390, height: 844 });
+    await page.waitForSelector('#home-bt-list.animate', { timeout: 30000 });
+    await page.waitForTimeout(700);
+    await pressAt(page, '#home-bt-list');
+    await page.waitForSelector('#poplist.opened', { timeout: 5000 });
+    const panel = (await page.locator('#poplist').boundingBox())!;
+    const tabs = await page.$$eval('#poplist .tabbox .tab', (els) =>
+      els.map((el) => {
+        const b = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(b.left + b.width / 2, b.top + b.height / 2);
+        return { id: el.id, left: b.left, right: b.right, takes: !!hit && el.contains(hit) };
+      }),
+    );
+    expect(tabs.map((t) => t.id)).toEqual(['tab-latest', 'tab-top50', 'tab-search', 'tab-mixlist']);
+    for (const t of tabs) {
+      expect(t.left, t.id).toBeGreaterThanOrEqual(panel.x);
+      expect(t.right, t.id).toBeLessThanOrEqual(panel.x + panel.width);
+      expect(t.takes, t.id).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await page.close();
+  }, 45000);
+});
+
 describe('the mini player of a shared link', () => {
   it('shows the dedication and one play button, without the playlist', async () => {
     const { page, errors } = await openPage(`app.html?mix=${encodeURIComponent(seeded.rain.link)}`);
@@ -128,8 +154,11 @@ describe('the mini player of a shared link', () => {
     await page.close();
   }, 60000);
 
-  it('plays the mix in watch mode on the loop clock, and a tap pauses and resumes it', async () => {
-    const { page, errors } = await openPage(`app.html?debug=1&mix=${encodeURIComponent(seeded.rain.link)}`);
+  it.each([
+    ['a desktop window', { width: 1024, height: 720 }],
+    ['a phone held upright', { width: 390, height: 844 }],
+  ])('on %s, plays the mix in watch mode on the loop clock, its pause button on the screen, and a tap pauses and resumes it', async (_n, viewport) => {
+    const { page, errors } = await openPage(`app.html?debug=1&mix=${encodeURIComponent(seeded.rain.link)}`, viewport);
     await page.waitForSelector('#home-bt-play.animate', { timeout: 30000 });
     await page.waitForTimeout(700);
     await pressAt(page, '#home-bt-play');
@@ -147,8 +176,15 @@ describe('the mini player of a shared link', () => {
     const first = playing.engine.loop.cntBoucle;
     await page.waitForFunction((n) => (window as unknown as { __vokarno: { state: View } }).__vokarno.state.engine.loop.cntBoucle > n, first, { timeout: v4.looptime + 3000 });
 
-    // A tap on the top bar's free space: presses on the stage itself would seek.
-    const tapAt = { x: 500, y: 5 };
+    // The clock, the pause button, lies inside the window and takes presses.
+    const clock = (await page.locator('#bt-clock').boundingBox())!;
+    expect(clock.x + clock.width).toBeLessThanOrEqual(viewport.width);
+    const clockCentre = { x: clock.x + clock.width / 2, y: clock.y + clock.height / 2 };
+    expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('#bt-clock'), clockCentre)).toBe(true);
+
+    // A tap on the top bar's free space, between the like button and the clock: presses on the stage itself would seek.
+    const like = (await page.locator('#bt-like').boundingBox())!;
+    const tapAt = { x: Math.round((like.x + like.width + clock.x) / 2), y: 5 };
     expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.id, tapAt)).toBe('box-top');
     await page.mouse.click(tapAt.x, tapAt.y);
     await page.waitForFunction(() => (window as unknown as { __vokarno: { state: View } }).__vokarno.state.engine.loop.pause, undefined, { timeout: 3000 });

@@ -94,7 +94,7 @@ async function nameAndValidate(page: Page, name: string, title: string): Promise
 }
 
 describe('saving a recorded mix', () => {
-  it('records on the stage, names it, saves it online, and another profile gets the same mix text by its link', async () => {
+  it('records on the stage, names it, saves it online, exports it, finds it among its own mixes, and another profile gets the same mix text by its link', async () => {
     const ctx = await browser.newContext({ locale: 'en-US', viewport: { width: 1280, height: 720 } });
     const page = await ctx.newPage();
     const errors = watchErrors(page);
@@ -136,6 +136,20 @@ describe('saving a recorded mix', () => {
     const stored = JSON.parse((await page.evaluate((link) => localStorage.getItem(`mix-${link}`), saved.link))!);
     expect(stored).toMatchObject({ online: true, link: saved.link, id: saved.id });
     expect(stored.xml).toBe(recorded.replace(/[\t\n\r]/g, '').trim().replace(/\s+/g, (run: string) => run[run.length - 1]));
+
+    // The mix-saved popup's download opens the export, which offers the file; its back icon returns.
+    await press(page, '#pop-popup .bt.download');
+    await popupOpen(page, 'convert-mix');
+    await page.waitForSelector('#pop-popup a.bt-save-file:not([hidden])', { timeout: 20000 });
+    expect(await page.$eval('#pop-popup a.bt-save-file', (a) => (a as HTMLAnchorElement).download)).toMatch(/^vokarno-v5-night-drive-.*\.mp3$/);
+    await press(page, '#pop-popup .box > .icn');
+    await popupOpen(page, 'mix-saved');
+    // Its playlist button opens the player's own mixes, the new line among them.
+    await press(page, '#pop-popup .bt.playlist');
+    await page.waitForSelector('#poplist.opened', { timeout: 10000 });
+    await page.waitForFunction(() => document.querySelectorAll('#scrollbox .boxline > .line').length > 0, undefined, { timeout: 10000 });
+    expect(await page.$eval('#tab-mixlist', (el) => el.classList.contains('active'))).toBe(true);
+    expect(await page.$$eval('#scrollbox .boxline > .line .title', (els) => els.map((e) => e.textContent))).toEqual(['Night drive']);
     expect(errors).toEqual([]);
     await ctx.close();
 

@@ -66,6 +66,7 @@ const mixOf = (doc = threeLoops) => ({ xml: writeMixText(doc), title: 'My Song',
 const lastWorker = () => FakeWorker.made.at(-1)!;
 const bar = () => popup.querySelector<HTMLElement>(`#${loaderBoxId} .bar`)!.style.width;
 const saveLink = () => popup.querySelector<HTMLAnchorElement>('a.bt-save-file')!;
+const waitText = () => popup.querySelector<HTMLElement>('.pop-content .text')!;
 
 beforeEach(() => {
   popups.length = 0;
@@ -122,10 +123,13 @@ describe('a full export', () => {
     expect(bar()).toBe('100%');
 
     expect(saveLink().hidden).toBe(true);
+    expect(waitText().hidden).toBe(false);
     w.reply({ type: exportType, data: [new Uint8Array([0xff, 0xfb, 1]), new Uint8Array([2])] });
     expect(w.terminated).toBe(true);
     expect(mp3Export.convertWorker).toBeNull();
     expect(saveLink().hidden).toBe(false);
+    // Once the file is offered, the popup no longer says that it is still being made.
+    expect(waitText().hidden).toBe(true);
     expect(saveLink().download).toBe('vokarno-v1-my-song-320kbps.mp3');
     expect(saveLink().href.startsWith('blob:')).toBe(true);
     expect(popups).toEqual([]);

@@ -403,6 +403,9 @@ export function onConvertMessage(run: ExportRun, reply: EncodeReply, version: nu
   run.objectUrl = url;
   lastObjectUrl.set(url);
   run.popup.querySelector(`#${loaderBoxId}`)?.classList.add(convertMarkClass);
+  // The file is made: the text that asks the player to wait goes, the save button takes its place.
+  const waiting = run.popup.querySelector<HTMLElement>('.pop-content .text');
+  if (waiting) waiting.hidden = true;
   const save = run.popup.querySelector<HTMLAnchorElement>('a.bt-save-file');
   if (save) {
     save.href = url;
