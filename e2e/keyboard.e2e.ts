@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { versionTable } from '../src/stage/version-table';
 import { launch, url, watchErrors } from './browser';
 import { serveFixture } from './engine-fixture';
+import { centre, waitForMixStage, type Rect } from './mix-drive';
 
 const v1 = versionTable[0]!;
 const v5 = versionTable.find((v) => v.version === 5)!;
@@ -267,8 +268,6 @@ type Vk = {
     call(...a: unknown[]): unknown;
   };
 };
-interface Rect { x: number; y: number; w: number; h: number }
-const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
 const popupOpen = (page: Page, name: string) =>
   page.waitForFunction(
     (n) => {
@@ -283,14 +282,7 @@ describe('a recording from the keyboard', () => {
   it('records from the toolbar, stops, and names and saves the mix through its popups by keyboard', async () => {
     const { page, errors } = await newPage(v5, true);
     await page.goto(url('app.html?v=5&debug=1'));
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as Partial<Vk>).__vokarno?.state as { page?: { onGame?: boolean }; mixes?: unknown } | undefined;
-        return !!s?.page?.onGame && !!s.mixes && !document.querySelector('#lock-all')?.classList.contains('show');
-      },
-      undefined,
-      { timeout: 45000 },
-    );
+    await waitForMixStage(page);
     await page.waitForTimeout(800);
 
     // The toolbar's record button, from the stage.

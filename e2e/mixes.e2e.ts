@@ -7,14 +7,13 @@ import { versionTable } from '../src/stage/version-table';
 import { launch, url, watchErrors } from './browser';
 import { dist } from './bonus-drive';
 import { serveFixture } from './engine-fixture';
+import { centre, drag, pressAt, pressButton, waitForMixStage, type Rects } from './mix-drive';
 
 const v5 = versionTable.find((v) => v.version === 5)!;
 const L = v5.looptime;
 /** One animation frame, ms. */
 const frameMs = 1000 / 60;
 
-interface Rect { x: number; y: number; w: number; h: number }
-interface Rects { polos: Rect[]; pictos: Rect[]; canvas: { left: number; top: number; width: number; height: number }; topY: number[] }
 interface Entry { kind: 'polo' | 'bonus'; polo?: number; picto?: number; mute?: boolean; bonus?: number; waiting?: boolean; playing?: boolean | null; cntBoucle?: number }
 interface Event { type: string; polo?: number; picto?: number; bonus?: number; when: number }
 interface Parsed { ok: boolean; mix: { total: number; control: boolean; loops: ({ count: number; sideA: boolean; stage: Entry[]; actions: Event[] } | null)[] } }
@@ -59,34 +58,10 @@ async function waitInLoop(page: Page, leftMs: number, maxLeftMs = L): Promise<nu
   return l.cntBoucle;
 }
 
-const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
-
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 });
-  await page.mouse.move(to.x, to.y, { steps: 3 });
-  await page.mouse.up();
-}
-
 async function dragIcon(page: Page, icon: number, polo: number) {
   const r = await rects(page);
   const to = { x: centre(r.polos[polo]!).x, y: Math.min(r.topY[polo]! + 120, r.canvas.top + r.canvas.height - 10) };
   await drag(page, centre(r.pictos[icon]!), to);
-}
-
-async function pressAt(page: Page, p: { x: number; y: number }) {
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.mouse.up();
-}
-
-async function pressButton(page: Page, sel: string) {
-  const box = await page.$eval(sel, (el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
-  });
-  await pressAt(page, box);
 }
 
 async function poloBody(page: Page, k: number) {
@@ -115,14 +90,7 @@ describe('a mix on the device', () => {
     const errors = watchErrors(page);
     await serveFixture(page, { dist, loopMs: L, totalFrame: v5.totalframe });
     await page.goto(url('app.html?v=5&debug=1'));
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as Partial<Win>).__vokarno?.state as { page?: { onGame?: boolean }; mixes?: unknown } | undefined;
-        return !!s?.page?.onGame && !!s.mixes && !document.querySelector('#lock-all')?.classList.contains('show');
-      },
-      undefined,
-      { timeout: 45000 },
-    );
+    await waitForMixStage(page);
     await page.waitForTimeout(1200);
 
     // Record, with the clock off: armed until the first drop.

@@ -6,29 +6,9 @@ import { versionTable } from '../src/stage/version-table';
 import { dist } from './bonus-drive';
 import { launch, url, watchErrors } from './browser';
 import { serveFixture } from './engine-fixture';
+import { centre, drag, pressButton, waitForMixStage, type Rects } from './mix-drive';
 
 const v5 = versionTable.find((v) => v.version === 5)!;
-interface Rect { x: number; y: number; w: number; h: number }
-interface Rects { polos: Rect[]; pictos: Rect[]; canvas: { left: number; top: number; width: number; height: number }; topY: number[] }
-const centre = (r: Rect) => ({ x: r.x + r.w / 2, y: r.y + r.h / 2 });
-
-async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 });
-  await page.mouse.move(to.x, to.y, { steps: 3 });
-  await page.mouse.up();
-}
-
-async function pressButton(page: Page, sel: string) {
-  const p = await page.$eval(sel, (el) => {
-    const b = el.getBoundingClientRect();
-    return { x: b.left + b.width / 2, y: b.top + b.height / 2 };
-  });
-  await page.mouse.move(p.x, p.y);
-  await page.mouse.down();
-  await page.mouse.up();
-}
 
 let browser: Browser;
 beforeAll(async () => {
@@ -101,14 +81,7 @@ describe('saving a recorded mix', () => {
     await page.addInitScript(() => localStorage.setItem('hint-drag', 'shown'));
     await serveFixture(page, { dist, loopMs: v5.looptime, totalFrame: v5.totalframe });
     await page.goto(url('app.html?v=5&debug=1'));
-    await page.waitForFunction(
-      () => {
-        const s = (window as unknown as Partial<Vk>).__vokarno?.state as { page?: { onGame?: boolean }; mixes?: unknown } | undefined;
-        return !!s?.page?.onGame && !!s.mixes && !document.querySelector('#lock-all')?.classList.contains('show');
-      },
-      undefined,
-      { timeout: 45000 },
-    );
+    await waitForMixStage(page);
     await page.waitForTimeout(1000);
     await pressButton(page, '#bt-tool');
     await page.waitForTimeout(500);
