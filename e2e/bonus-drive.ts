@@ -60,6 +60,16 @@ export async function call(page: Page, name: string, ...args: unknown[]): Promis
   return page.evaluate(([n, a]) => (window as unknown as Vk).__vokarno.call(n as string, ...(a as unknown[])), [name, args] as const);
 }
 
+/** The stage's first hint comes a moment after the stage shows; it is closed so a popup opened next stays. */
+export async function closeFirstHint(page: Page): Promise<void> {
+  type Dialogs = { __vokarno: { state: { dialogs: { popup: { state: string; name: string | null } } } } };
+  await page
+    .waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.name === 'drag-and-drop', undefined, { timeout: 5000 })
+    .catch(() => undefined);
+  await call(page, 'closeTestPopup');
+  await page.waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.state === 'closed', undefined, { timeout: 10000 });
+}
+
 /** Polls a condition on the bonus view until it holds; the view at that moment. */
 export async function waitBonus(page: Page, test: (v: BonusView) => boolean, timeoutMs = 30000): Promise<BonusView> {
   const end = Date.now() + timeoutMs;

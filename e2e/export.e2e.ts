@@ -4,12 +4,12 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { writeMixText } from '../src/mixes/mix-text';
 import { versionTable } from '../src/stage/version-table';
 import { launch, watchErrors } from './browser';
-import { call, newContext, openStage } from './bonus-drive';
+import { call, closeFirstHint, newContext, openStage } from './bonus-drive';
 import { clickLevel, phraseWav } from './engine-fixture';
 import { basicOld } from '../tests/old-mixes-fixture';
 
@@ -40,16 +40,6 @@ const mixText = writeMixText({
     { sideA: false, stage: [], actions: [] },
   ],
 });
-
-/** The stage's first hint comes a moment after the stage shows; it is closed so the export's popup stays. */
-async function closeFirstHint(page: Page): Promise<void> {
-  type Dialogs = { __vokarno: { state: { dialogs: { popup: { state: string; name: string | null } } } } };
-  await page
-    .waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.name === 'drag-and-drop', undefined, { timeout: 5000 })
-    .catch(() => undefined);
-  await call(page, 'closeTestPopup');
-  await page.waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.state === 'closed', undefined, { timeout: 10000 });
-}
 
 function decode(path: string): Float32Array {
   const raw = execFileSync('ffmpeg', ['-v', 'error', '-i', path, '-f', 'f32le', '-ac', '2', '-ar', String(decodeRate), '-'], { maxBuffer: 64 << 20 });

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createEncoder } from 'wasm-media-encoders';
+import { closeFirstHint } from '../e2e/bonus-drive';
 import { serveFixture } from '../e2e/engine-fixture';
 import { MixRender, type Pcm, type PhraseTable, type RenderLoop } from '../src/mixes/mix-render';
 import { encodeRequest, exportType, type EncodeReply, type Mp3Encoder } from '../src/mixes/mp3-encode';
@@ -164,16 +165,6 @@ async function saveExport(page: Page, name: string): Promise<string> {
   await page.evaluate(() => document.querySelector<HTMLElement>('#pop-popup .icn')?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true })));
   await page.waitForTimeout(600);
   return file;
-}
-
-/** The stage's first hint comes a moment after the stage shows; it is closed so the export's popup stays. */
-async function closeFirstHint(page: Page): Promise<void> {
-  type Dialogs = { __vokarno: { state: { dialogs: { popup: { state: string; name: string | null } } } } };
-  await page
-    .waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.name === 'drag-and-drop', undefined, { timeout: 5000 })
-    .catch(() => undefined);
-  await call(page, 'closeTestPopup');
-  await page.waitForFunction(() => (window as unknown as Dialogs).__vokarno.state.dialogs.popup.state === 'closed', undefined, { timeout: 10000 });
 }
 
 function decodeLeft(file: string, sr: number): Float32Array {
