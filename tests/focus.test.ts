@@ -286,7 +286,8 @@ describe('keys', () => {
     expect(document.activeElement).toBe(field);
   });
 
-  it('Enter that ends an input method composition stays in the field', () => {
+  /** A form of one field and one button, the field highlighted and taking the keys. */
+  function typingInForm(): { field: HTMLInputElement; go: ReturnType<typeof vi.fn> } {
     document.body.innerHTML = '<input id="name"><button id="go">go</button>';
     const field = document.getElementById('name') as HTMLInputElement;
     const go = vi.fn();
@@ -295,6 +296,11 @@ describe('keys', () => {
     createFocus('form');
     hitKey('tab');
     field.focus();
+    return { field, go };
+  }
+
+  it('Enter that ends an input method composition stays in the field', () => {
+    const { field, go } = typingInForm();
     key('Enter', { isComposing: true });
     expect(document.activeElement).toBe(field);
     expect(highlighted()).toBe('name');
@@ -302,14 +308,7 @@ describe('keys', () => {
   });
 
   it('Tab in a form field leaves it and highlights the next item without pressing it', () => {
-    document.body.innerHTML = '<input id="name"><button id="go">go</button>';
-    const field = document.getElementById('name') as HTMLInputElement;
-    const go = vi.fn();
-    document.getElementById('go')?.addEventListener('pointerdown', go);
-    declareFocus('form', '#name, #go');
-    createFocus('form');
-    hitKey('tab');
-    field.focus();
+    const { field, go } = typingInForm();
     key('Tab');
     expect(document.activeElement).not.toBe(field);
     expect(highlighted()).toBe('go');
