@@ -18,13 +18,13 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
   };
   const specs: IconSpec[] = [
     {
-      slug: 'kick', family: 0, unique: false, pan: 0, rev: 0.02, dly: 0, level: -13,
+      slug: 'kick', family: 0, instrument: 'kick', unique: false, pan: 0, rev: 0.02, dly: 0, level: -13,
       render(b, p) {
         for (const h of ctx.hits(part2(st.kick.a, st.kick.b, p))) D.kick(b, h.t, { f0: st.kick.f0, f1: st.kick.f1, decay: st.kick.decay, drive: st.kick.drive, gain: h.ch === 'g' ? 0.6 : 1 });
       },
     },
     {
-      slug: 'snare', family: 0, unique: false, pan: 0.05, rev: 0.25, dly: 0, level: -17,
+      slug: 'snare', family: 0, instrument: 'snare', unique: false, pan: 0.05, rev: 0.25, dly: 0, level: -17,
       render(b, p, rng) {
         for (const h of ctx.hits(part2(st.snare.a, st.snare.b, p))) {
           const g = h.ch === 'g' ? 0.3 : 1;
@@ -38,7 +38,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'hats', family: 0, unique: false, pan: -0.3, rev: 0.08, dly: 0, level: -25,
+      slug: 'hats', family: 0, instrument: 'hats', unique: false, pan: -0.3, rev: 0.08, dly: 0, level: -25,
       render(b, p, rng) {
         for (const h of ctx.hits(part2(st.hats.a, st.hats.b, p))) {
           const open = h.ch === 'o';
@@ -47,7 +47,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'perc', family: 0, unique: false, pan: 0.35, rev: 0.2, dly: 0.1, level: -21,
+      slug: 'perc', family: 0, instrument: 'perc', unique: false, pan: 0.35, rev: 0.2, dly: 0.1, level: -21,
       render(b, p, rng) {
         const k = st.perc.kind;
         const tonic = D.mtof(st.root + 24);
@@ -63,26 +63,26 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'shaker', family: 0, unique: true, pan: -0.45, rev: 0.15, dly: 0, level: -27,
+      slug: 'shaker', family: 0, instrument: 'shaker', unique: true, pan: -0.45, rev: 0.15, dly: 0, level: -27,
       render(b, _p, rng) {
         for (const h of ctx.hits([st.shaker])) D.shaker(b, h.t, rng, { gain: h.step % 4 === 2 ? 1 : 0.6, dur: ctx.beat * 0.18 });
       },
     },
     {
-      slug: 'bass', family: 1, unique: false, pan: 0, rev: 0.02, dly: 0, level: -15,
+      slug: 'bass', family: 1, instrument: 'bass', unique: false, pan: 0, rev: 0.02, dly: 0, level: -15,
       render(b, p) {
         for (const n of bassLine(ctx, p, p === 'A' ? st.bassA : st.bassB, 0)) D.bass(b, n, st.bassKind);
       },
     },
     {
-      slug: 'bass2', family: 1, unique: false, pan: -0.1, rev: 0.05, dly: 0.05, level: -20,
+      slug: 'bass2', family: 1, instrument: 'bass2', unique: false, pan: -0.1, rev: 0.05, dly: 0.05, level: -20,
       render(b, p) {
         const pat = p === 'A' ? '..x...x...x...x.' : 'x.x.o.x.x.x.o.x.';
         for (const n of bassLine(ctx, p, pat, 1)) D.bass(b, { ...n, d: Math.min(n.d, ctx.beat * 0.4) }, st.bass2Kind, 0.8);
       },
     },
     {
-      slug: 'sweep', family: 1, unique: true, pan: 0.2, rev: 0.35, dly: 0.2, level: -27,
+      slug: 'sweep', family: 1, instrument: 'sweep', unique: true, pan: 0.2, rev: 0.35, dly: 0.2, level: -27,
       render(b, _p, rng) {
         const barSec = ctx.beat * 4;
         for (let k = 0; k < ctx.bars; k++) {
@@ -93,7 +93,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'zap', family: 1, unique: false, pan: 0.4, rev: 0.25, dly: 0.35, level: -24,
+      slug: 'zap', family: 1, instrument: 'zap', unique: false, pan: 0.4, rev: 0.25, dly: 0.35, level: -24,
       render(b, p) {
         const pat = p === 'A' ? '......x.......x.' : '...x......x..x..';
         for (const h of ctx.hits([pat])) {
@@ -106,7 +106,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'stab', family: 1, unique: false, pan: 0.15, rev: 0.3, dly: 0.15, level: -21,
+      slug: 'stab', family: 1, instrument: 'stab', unique: false, pan: 0.15, rev: 0.3, dly: 0.15, level: -21,
       render(b, p) {
         const pat = p === 'A' ? 'x.....x.........' : '......x...x.....';
         const vs = voicings(ctx, p, 55, 3);
@@ -118,7 +118,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'pad', family: 2, unique: false, pan: -0.2, rev: 0.45, dly: 0, level: -23,
+      slug: 'pad', family: 2, instrument: 'pad', sustained: true, unique: false, pan: -0.2, rev: 0.45, dly: 0, level: -23,
       render(b, p) {
         const vs = voicings(ctx, p, 53, st.sevenths ? 4 : 3);
         ctx.blocks(p).forEach((bl, k) => {
@@ -127,7 +127,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'keys', family: 2, unique: false, pan: 0.25, rev: 0.3, dly: 0.08, level: -20,
+      slug: 'keys', family: 2, instrument: 'keys', unique: false, pan: 0.25, rev: 0.3, dly: 0.08, level: -20,
       render(b, p, rng) {
         const vs = voicings(ctx, p, 57, st.sevenths ? 4 : 3);
         const blocks = ctx.blocks(p);
@@ -145,7 +145,7 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'pluck', family: 2, unique: false, pan: -0.35, rev: 0.3, dly: 0.3, level: -22,
+      slug: 'pluck', family: 2, instrument: 'pluck', unique: false, pan: -0.35, rev: 0.3, dly: 0.3, level: -22,
       render(b, p, rng) {
         const order = p === 'A' ? [0, 1, 2, 1, 2, 3, 2, 1] : [0, 2, 1, 3, 2, 1, 3, 2];
         for (let s = 0; s < ctx.bars * 16; s += 2) {
@@ -157,13 +157,13 @@ export function instrumentSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'lead', family: 2, unique: false, pan: 0.1, rev: 0.25, dly: 0.25, level: -20,
+      slug: 'lead', family: 2, instrument: 'lead', unique: false, pan: 0.1, rev: 0.25, dly: 0.25, level: -20,
       render(b, p) {
         for (const n of melody(ctx, p, seed('lead'), { lo: 67, hi: 84, density: 0.42, maxBeats: 1.5 })) D.lead(b, n, { shape: st.leadShape, cutoff: 1200, envAmt: 2500, q: 1.8, vib: 0.005 });
       },
     },
     {
-      slug: 'bell', family: 2, unique: false, pan: 0.45, rev: 0.4, dly: 0.3, level: -23,
+      slug: 'bell', family: 2, instrument: 'bell', unique: false, pan: 0.45, rev: 0.4, dly: 0.3, level: -23,
       render(b, p) {
         for (const n of melody(ctx, p, seed('bell'), { lo: 76, hi: 93, density: 0.22, maxBeats: 1 })) D.fm(b, { ...n, v: 0.7 }, { ratio: st.bell.ratio, index: st.bell.index, decay: st.bell.decay });
       },

@@ -15,6 +15,13 @@ export interface Stereo { l: Float32Array; r: Float32Array }
 export interface IconSpec {
   slug: string;
   family: 0 | 1 | 2 | 3;
+  /**
+   * What sounds: the same name in two versions means the same instrument, so a version's
+   * own sounds are the names no other version uses.
+   */
+  instrument: string;
+  /** Held notes (pads, choirs, organs, held voices): they must not drop out inside a loop or at the seam. */
+  sustained?: boolean;
   unique: boolean;
   pan: number;
   rev: number;

@@ -12,7 +12,7 @@ export function voiceSpecs(ctx: Ctx): IconSpec[] {
   const seed = (k: string) => hashSeed(st.version, k);
   const specs: IconSpec[] = [
     {
-      slug: 'voice', family: 3, unique: false, pan: 0, rev: 0.3, dly: 0.18, level: -18,
+      slug: 'voice', family: 3, instrument: 'voice', unique: false, pan: 0, rev: 0.3, dly: 0.18, level: -18,
       render(b, p, rng) {
         const sr = makeRng(seed('lyrics'));
         for (const n of melody(ctx, p, seed('voice'), { lo: 64, hi: 79, density: 0.38, maxBeats: 2, legato: 0.05 })) {
@@ -22,7 +22,7 @@ export function voiceSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'choir', family: 3, unique: false, pan: -0.25, rev: 0.5, dly: 0, level: -22,
+      slug: 'choir', family: 3, instrument: 'choir', sustained: true, unique: false, pan: -0.25, rev: 0.5, dly: 0, level: -22,
       render(b, p, rng) {
         const vs = voicings(ctx, p, 57, 3);
         ctx.blocks(p).forEach((bl, k) => {
@@ -33,7 +33,7 @@ export function voiceSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'bassvoice', family: 3, unique: false, pan: 0.1, rev: 0.12, dly: 0, level: -19,
+      slug: 'bassvoice', family: 3, instrument: 'bassvoice', unique: false, pan: 0.1, rev: 0.12, dly: 0, level: -19,
       render(b, p, rng) {
         const pat = p === 'A' ? st.bassA : st.bassB;
         for (const n of bassLine(ctx, p, pat, 1)) {
@@ -45,7 +45,7 @@ export function voiceSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'chant', family: 3, unique: false, pan: -0.15, rev: 0.35, dly: 0.2, level: -20,
+      slug: 'chant', family: 3, instrument: 'chant', unique: false, pan: -0.15, rev: 0.35, dly: 0.2, level: -20,
       render(b, p, rng) {
         const hits = p === 'A' ? [[6, 'h', 'e', 'i'], [14, 'h', 'o', 'o']] : [[4, '', 'o', 'o'], [6, '', 'o', 'o'], [10, 'y', 'e', 'e']];
         for (let bar = 0; bar < ctx.bars; bar++) {
@@ -60,7 +60,7 @@ export function voiceSpecs(ctx: Ctx): IconSpec[] {
       },
     },
     {
-      slug: 'beatbox', family: 3, unique: true, pan: 0.05, rev: 0.1, dly: 0, level: -19,
+      slug: 'beatbox', family: 3, instrument: 'beatbox', unique: true, pan: 0.05, rev: 0.1, dly: 0, level: -19,
       render(b, _p, rng) {
         const k = ctx.hits(st.kick.a), s = ctx.hits(st.snare.a.map((x) => x.replace(/g/g, '.')));
         for (const h of k) D.mouth(b, h.t, 'b', rng);
