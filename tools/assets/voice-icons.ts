@@ -14,7 +14,7 @@ type Voice = Partial<VoiceType>;
 const LOW_MALE: Voice = { formantScale: 0.92, effort: 0.6, breath: 0.07, bright: 0.9, vibDepth: 0.01, vibRate: 5.2 };
 const HIGH_MALE: Voice = { formantScale: 1.0, effort: 0.75, breath: 0.06, bright: 1.2, vibDepth: 0.012, vibRate: 5.8 };
 const FEMALE: Voice = { formantScale: 1.15, effort: 0.65, breath: 0.12, bright: 1.3, vibDepth: 0.018, vibRate: 5.5 };
-const AIRY_FEMALE: Voice = { formantScale: 1.18, effort: 0.3, breath: 0.7, bright: 2.2, vibDepth: 0.01, vibRate: 5.0, attack: 0.04, release: 0.12 };
+const AIRY_FEMALE: Voice = { formantScale: 1.18, effort: 0.3, breath: 0.7, air: 0.35, bright: 2.6, vibDepth: 0.01, vibRate: 5.0, attack: 0.04, release: 0.12 };
 const FALSETTO: Voice = { formantScale: 1.05, effort: 0.25, breath: 0.3, bright: 0.8, vibDepth: 0.014, vibRate: 5.6 };
 const CHILD: Voice = { formantScale: 1.3, effort: 0.5, breath: 0.15, bright: 1.5, vibDepth: 0.006, vibRate: 5.5 };
 
@@ -101,7 +101,7 @@ export const VOICE_STYLES: VoiceStyle[] = [
   },
   { // drum and bass: an airy female voice far away
     lead: { name: 'airy-voice', voice: AIRY_FEMALE, lo: 64, hi: 74, density: 0.2, maxBeats: 3, legato: 0.02, short: ['a', 'ei'], held: ['a', 'ei'] },
-    choir: { name: 'airy-choir', voice: { ...AIRY_FEMALE, breath: 0.5, bright: 1.6 }, lo: 60, vowels: ['a', 'e'] },
+    choir: { name: 'airy-choir', voice: { ...AIRY_FEMALE, breath: 0.5, air: 0.15, bright: 1.6 }, lo: 60, vowels: ['a', 'e'] },
     bass: { syl: ['wo', 'bu'] },
     chant: { name: 'chant', voice: CHANT, a: [[6, 'ei'], [14, 'a']], b: [[4, 'ei'], [10, 'ya']] },
     beat: { hat: 'ts', click: true },
@@ -165,7 +165,7 @@ export function choirLines(ctx: Ctx, p: Part): VoiceNote[][] {
 function beatboxNotes(ctx: Ctx, r: Rng): VoiceNote[] {
   const st = ctx.style, bs = voiceStyle(ctx).beat;
   const out: VoiceNote[] = [];
-  for (const h of ctx.hits(st.kick.a)) out.push({ m: 40, t: h.t, d: 0.07, v: 1, syl: 'bu', bend: 10 });
+  for (const h of ctx.hits(st.kick.a)) out.push({ m: 40, t: h.t, d: 0.08, v: 1.3, syl: 'bu', bend: 10 });
   for (const h of ctx.hits(st.snare.a.map((x) => x.replace(/g/g, '.')))) {
     out.push({ m: 60, t: h.t, d: 0.12, v: 0.9, syl: 'psh' });
     if (bs.click) out.push({ m: 60, t: h.t + 0.002, d: 0.03, v: 0.5, syl: '!' });

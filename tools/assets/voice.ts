@@ -52,7 +52,7 @@ export const PHONEMES: Record<string, Phoneme> = {
   sh: { kind: 'fricative', f: [300, 1850, 2500, 3400, 4200], bw: BW_V, noise: { fc: 2800, q: 1.4, amp: 0.8 } },
   f: { kind: 'fricative', f: [300, 1000, 2300, 3300, 4200], bw: BW_V, noise: { fc: 5000, q: 0.5, amp: 0.25 } },
   h: { kind: 'aspirate', f: [620, 1200, 2390, 3400, 4200], bw: [200, 200, 250, 300, 350], noise: { fc: 1500, q: 0.5, amp: 1 } },
-  '!': { kind: 'stop', f: [300, 1700, 2600, 3400, 4200], bw: BW_V, noise: { fc: 1900, q: 7, amp: 1.6 } },
+  '!': { kind: 'stop', f: [300, 1700, 2600, 3400, 4200], bw: BW_V, noise: { fc: 1900, q: 7, amp: 1.2 } },
   j: { kind: 'affricate', f: [250, 1900, 2500, 3400, 4200], bw: BW_V, voiced: true, noise: { fc: 2800, q: 1.4, amp: 0.7 } },
 };
 
@@ -92,6 +92,8 @@ export interface VoiceType {
   release: number;
   /** Pitch scoop into a note from below, semitones (0 = none). */
   scoop?: number;
+  /** Breath heard above 2.5 kHz, outside the tract's filtering (default: from `breath`). */
+  air?: number;
   /** Fixed detune in cents (to spread the singers of a choir). */
   detune?: number;
 }
@@ -176,15 +178,17 @@ function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, keys: 
   let voiceOn = t0;
   let voiceLevel = v;
   // onset consonants
-  for (const c of onset) {
+  onset.forEach((c, ci) => {
     const p = PHONEMES[c]!;
     const room = Math.max(0.005, t0 + maxOn - t);
     switch (p.kind) {
       case 'stop': {
-        const vot = p.voiced ? 0.012 : 0.045;
+        // a stop released into a fricative ("ts", "psh") goes straight into its noise
+        const intoFric = PHONEMES[onset[ci + 1] ?? '']?.kind === 'fricative';
+        const vot = intoFric ? 0.006 : p.voiced ? 0.012 : 0.045;
         noises.push({ t0: t, t1: t + 0.02, fc: p.noise!.fc, q: p.noise!.q, amp: p.noise!.amp * v, att: 0.0005, dec: 0.005 });
         keys.push(key(t, p));
-        if (!p.voiced) {
+        if (!p.voiced && !intoFric) {
           ah.push({ t: t + 0.004, a: 0 }, { t: t + 0.008, a: 0.6 * v }, { t: t + Math.min(vot, room), a: 0.3 * v }, { t: t + Math.min(vot, room) + 0.01, a: 0 });
         }
         t += Math.min(vot, room);
@@ -214,7 +218,7 @@ function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, keys: 
         break;
       }
     }
-  }
+  });
   const vowelAt = t;
   if (unvoiced) return { n, av: [], ah, start: t0, end: Math.max(t, tEnd) + 0.1, vowelAt, legatoFrom: null };
   // vowel(s) and glides between them
@@ -351,6 +355,7 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
   const airA = Math.exp((-TAU * 2500) / SR);
   let airX0 = 0, airX1 = 0, airY = 0, airZ = 0;
   let pw = 0.8;
+  const air = voice.air ?? voice.breath * voice.breath * 0.5;
   const kPw = 1 / (0.04 * SR);
 
   const i0 = Math.max(0, Math.floor(sorted[0]!.t * SR));
@@ -451,7 +456,7 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
     airX0 = wn;
     airY = airA * (airY + airX1 - airZ);
     airZ = airX1;
-    y += airY * voice.breath * voice.breath * av * (0.4 + 0.6 * g.flow) * 0.5;
+    y += airY * air * av * (0.4 + 0.6 * g.flow);
     // bursts and frication in parallel, each through its own band
     while (noiseFrom < noises.length && t > noises[noiseFrom]!.t1 + noises[noiseFrom]!.dec * 6 + 0.05) noiseFrom++;
     for (let k = noiseFrom; k < noises.length; k++) {
