@@ -142,7 +142,8 @@ interface Plan {
   end: number;
   /** Time the vowel starts: pitch events (scoop, vibrato delay) count from here. */
   vowelAt: number;
-  legatoFrom: number | null;
+  /** A close previous note the pitch slides from (portamento), or null. */
+  glideFrom: number | null;
 }
 
 const key = (t: number, ph: Phoneme, mix?: { to: Phoneme; k: number }): Key => {
@@ -158,7 +159,7 @@ const key = (t: number, ph: Phoneme, mix?: { to: Phoneme; k: number }): Key => {
  * Lays out one syllable: formant keys, voicing and aspiration envelopes and noise events.
  * The onset consonant starts at the note time so the rhythm sits on the grid.
  */
-function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, keys: Key[], noises: Noise[]): Plan {
+function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, prevM: number | null, keys: Key[], noises: Noise[]): Plan {
   const ph = phonemes(n.syl);
   const vIdx = ph.findIndex((p) => PHONEMES[p]!.kind === 'vowel');
   let lastV = ph.length - 1;
@@ -220,7 +221,7 @@ function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, keys: 
     }
   });
   const vowelAt = t;
-  if (unvoiced) return { n, av: [], ah, start: t0, end: Math.max(t, tEnd) + 0.1, vowelAt, legatoFrom: null };
+  if (unvoiced) return { n, av: [], ah, start: t0, end: Math.max(t, tEnd) + 0.1, vowelAt, glideFrom: null };
   // vowel(s) and glides between them
   const trans = onset.length ? 0.045 : 0.0;
   const codaDur = coda.length ? Math.min(n.d * 0.3, coda[0] === 'm' || coda[0] === 'n' ? 0.12 : 0.05) : 0;
@@ -259,7 +260,8 @@ function planNote(n: VoiceNote, voice: VoiceType, prevEnd: number | null, keys: 
   const rel = voice.release;
   const offAt = Math.max(av[av.length - 1]!.t + 0.001, voiceOff);
   av.push({ t: offAt, a: v }, { t: offAt + rel, a: 0 });
-  return { n, av, ah, start: t0, end: offAt + rel, vowelAt, legatoFrom: legato ? prevEnd : null };
+  const close = prevM !== null && prevEnd !== null && n.t - prevEnd < 0.08 && Math.abs(prevM - n.m) <= 4;
+  return { n, av, ah, start: t0, end: offAt + rel, vowelAt, glideFrom: close ? prevM : null };
 }
 
 /** Two-pole resonator with unity gain at 0 Hz (cascade formant filter). */
@@ -337,7 +339,7 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
   const plans: Plan[] = [];
   let prevEnd: number | null = null;
   for (const n of sorted) {
-    plans.push(planNote(n, voice, prevEnd, keys, noises));
+    plans.push(planNote(n, voice, prevEnd, plans.length ? plans[plans.length - 1]!.n.m : null, keys, noises));
     prevEnd = n.t + n.d;
   }
   keys.sort((a, b) => a.t - b.t);
@@ -387,10 +389,10 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
       // pitch
       const n = pl.n;
       let semis = n.m;
-      if (pl.legatoFrom !== null && cur > 0) {
-        const from = plans[cur - 1]!.n.m;
-        const k = Math.min(1, (t - n.t) / Math.max(0.005, voice.glide));
-        if (Math.abs(from - n.m) <= 5) semis = from + (n.m - from) * (k * k * (3 - 2 * k));
+      if (pl.glideFrom !== null) {
+        const from = pl.glideFrom;
+        const k = Math.min(1, Math.max(0, t - n.t) / Math.max(0.005, voice.glide));
+        semis = from + (n.m - from) * (k * k * (3 - 2 * k));
       } else if (voice.scoop) semis -= voice.scoop * Math.exp(-Math.max(0, t - pl.vowelAt) / 0.05);
       if (n.bend) semis += n.bend * Math.exp(-Math.max(0, t - n.t) / 0.025);
       if (n.fall && t > n.t + n.d * 0.6) semis -= n.fall * Math.pow(Math.min(1, (t - n.t - n.d * 0.6) / (n.d * 0.4 + voice.release)), 2);
