@@ -348,12 +348,13 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
   const fs = voice.formantScale;
   const oq = 0.78 - 0.36 * voice.effort;
   const speed = 0.58 + 0.22 * voice.effort;
-  const hiGain = voice.bright;
+  // a pressed voice keeps more of its upper harmonics, a soft one tilts them away
+  const hiGain = voice.bright * (0.6 + 0.8 * voice.effort);
   const tiltA = Math.exp((-TAU * 1200) / SR);
   const res = Array.from({ length: 5 }, () => new Reson());
   const nPole = new Reson(), nZero = new AntiReson();
   const hpA = Math.exp((-TAU * 400) / SR);
-  const noiseFilters: Svf[] = [];
+  const noiseFilters: Svf[] = [], noiseFilters2: Svf[] = [];
   const airA = Math.exp((-TAU * 2500) / SR);
   let airX0 = 0, airX1 = 0, airY = 0, airZ = 0;
   let pw = 0.8;
@@ -465,10 +466,12 @@ export function singPhrase(buf: Float32Array, notes: VoiceNote[], voice: VoiceTy
       const ns = noises[k]!;
       if (ns.t0 > t) break;
       if (t > ns.t1 + ns.dec * 6) continue;
-      const flt = (noiseFilters[k] ??= new Svf());
+      // two band-passes in a row: a hiss with the place's colour, not broadband noise
+      const flt = (noiseFilters[k] ??= new Svf()), flt2 = (noiseFilters2[k] ??= new Svf());
       const e = (t < ns.t0 + ns.att ? (t - ns.t0) / ns.att : 1) * (t > ns.t1 ? Math.exp(-(t - ns.t1) / ns.dec) : 1);
       flt.run(rng() * 2 - 1, ns.fc * Math.sqrt(fs), ns.q);
-      y += flt.bp * e * ns.amp * 0.6;
+      flt2.run(flt.bp, ns.fc * Math.sqrt(fs), ns.q);
+      y += (flt2.bp / ns.q) * e * ns.amp * 0.6;
     }
     buf[i]! += y * gain;
   }
