@@ -295,9 +295,9 @@ export interface Shape {
 export const SHAPES: Record<ShapeKind, Shape> = {
   tall: { kind: 'tall', top: 14, hw: 52, bw: 56, belly: 0, dome: 70, eyeY: 100, eyeDX: 20, eyeR: 16, mouthY: 150, mouthK: 1 },
   round: { kind: 'round', top: 48, hw: 56, bw: 56, belly: 22, dome: 60, eyeY: 118, eyeDX: 22, eyeR: 16, mouthY: 164, mouthK: 1 },
-  small: { kind: 'small', top: 86, hw: 60, bw: 62, belly: 6, dome: 56, eyeY: 134, eyeDX: 22, eyeR: 15, mouthY: 170, mouthK: 0.8 },
+  small: { kind: 'small', top: 86, hw: 62, bw: 60, belly: 2, dome: 56, eyeY: 134, eyeDX: 22, eyeR: 15, mouthY: 170, mouthK: 0.8 },
   wide: { kind: 'wide', top: 32, hw: 72, bw: 74, belly: 0, dome: 56, eyeY: 108, eyeDX: 27, eyeR: 17, mouthY: 158, mouthK: 1.05 },
-  pear: { kind: 'pear', top: 28, hw: 46, bw: 62, belly: 16, dome: 56, eyeY: 102, eyeDX: 18, eyeR: 14, mouthY: 148, mouthK: 0.85 },
+  pear: { kind: 'pear', top: 28, hw: 40, bw: 68, belly: 12, dome: 52, eyeY: 102, eyeDX: 18, eyeR: 14, mouthY: 148, mouthK: 0.85 },
 };
 
 const MID = 82;
@@ -903,7 +903,8 @@ function eyewear(c: Ctx2, s: Shape, k: Eyewear, trim: string): void {
 // ---------- below the face ----------
 
 function neck(c: Ctx2, s: Shape, k: Neck, trim: string): void {
-  const y = s.mouthY + 36;
+  // below the head cell, so a collar never reads as a grin and the bob never splits it
+  const y = Math.max(s.mouthY + 36, HEAD_H + 8);
   const w = halfWidthAt(s, y) - 6;
   c.lineWidth = 4;
   c.strokeStyle = OUTLINE;
@@ -942,11 +943,11 @@ function neck(c: Ctx2, s: Shape, k: Neck, trim: string): void {
       c.fill();
       c.stroke();
       if (k === 'scarf') {
-        roundRect(c, MID + w * 0.3, y + 6, 20, 64, 8);
+        roundRect(c, MID - w * 0.3 - 20, y + 6, 20, 64, 8);
         c.fill();
         c.stroke();
         c.fillStyle = shift(trim, 0, -0.15);
-        for (let i = 0; i < 3; i++) c.fillRect(MID + w * 0.3 + 3, y + 30 + i * 12, 14, 5);
+        for (let i = 0; i < 3; i++) c.fillRect(MID - w * 0.3 - 17, y + 30 + i * 12, 14, 5);
       } else {
         c.strokeStyle = shift(trim, 0, -0.2);
         c.lineWidth = 2;
