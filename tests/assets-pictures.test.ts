@@ -121,7 +121,8 @@ describe('head poses from the mouth level', () => {
     ['a voice sings several vowels', held, 3, (p) => new Set(p.filter((x) => x >= POSE.o || x === POSE.open2 || x === POSE.open3)).size >= 2],
     ['a voice hums a quiet note', [0, 0.08, 0.08, 0.08, 0], 3, (p) => p.includes(POSE.m)],
     ['a drum never shuts its eyes', held, 0, (p) => !p.includes(POSE.held)],
-    ['a held key rounds its mouth', held, 2, (p) => p.includes(POSE.o)],
+    ['held keys round the mouth on every other note', [0, ...new Array(8).fill(0.8), 0, ...new Array(8).fill(0.8)], 2, (p) => p.slice(1, 9).includes(POSE.o) && !p.slice(10).includes(POSE.o)],
+    ['a bass hums its quiet notes', [0, 0.2, 0.2, 0.2, 0, 0.9, 0.9], 1, (p) => p.slice(1, 4).every((x) => x === POSE.m) && !p.includes(POSE.held)],
     ['silence rests, blinking now and then', new Array(40).fill(0), 1, (p) => p.every((x) => x === POSE.rest || x === POSE.blink) && p.includes(POSE.blink)],
   ])('%s', (_name, curve, family, holds) => {
     const p = posesFor(curve, family);

@@ -74,26 +74,37 @@ export function posesFor(mouth: number[], family: number): number[] {
   const out: number[] = [];
   let run = 0;
   let note = 0;
+  let prev = 0;
   mouth.forEach((lvl, f) => {
     if (lvl < 0.12) {
       run = 0;
+      prev = lvl;
       if (family === 3 && lvl >= 0.05) out.push(POSE.m);
       else out.push(f % 29 === 17 ? POSE.blink : POSE.rest);
       return;
     }
-    if (run === 0) note++;
+    // a note starts after a rest or where the level jumps up
+    if (run === 0 || lvl - prev > 0.15) {
+      note++;
+      run = 0;
+    }
     run++;
+    prev = lvl;
     let p: number = lvl < 0.35 ? POSE.open1 : lvl < 0.65 ? POSE.open2 : POSE.open3;
     if (family === 3) {
-      const vowel = [p, POSE.o, POSE.ee, lvl < 0.35 ? POSE.open2 : POSE.open3][note % 4]!;
+      const vowels = [p, POSE.o, POSE.ee, lvl < 0.35 ? POSE.open2 : POSE.open3];
       // the onset opens with the level, then the note's vowel; a long note is held eyes shut,
-      // opening again every few frames so the face keeps singing
-      if (run > 1) p = vowel;
-      if (run >= 5 && lvl >= 0.35) p = Math.floor((run - 5) / 4) % 2 ? vowel : POSE.held;
+      // opening on the next vowel every few frames so the face keeps singing
+      if (run > 1) p = vowels[note % 4]!;
+      if (run >= 5 && lvl >= 0.35) {
+        const seg = Math.floor((run - 5) / 4);
+        p = seg % 2 ? vowels[(note + (seg + 1) / 2) % 4]! : POSE.held;
+      }
     } else if (family === 2) {
-      if (run >= 4 && lvl >= 0.35) p = POSE.o;
+      if (run >= 4 && lvl >= 0.35 && note % 2 === 1) p = POSE.o;
     } else if (family === 1) {
       if (lvl < 0.35) p = POSE.m;
+      else if (p === POSE.open3 && note % 2 === 0) p = POSE.o;
     } else if (lvl >= 0.65 && note % 2 === 0) p = POSE.ee;
     out.push(p);
   });
