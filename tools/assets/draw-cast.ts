@@ -407,9 +407,9 @@ export function costumeFor(style: Style, icon: number, family: number, color: st
     shape,
     hat: hats[(k + family * 2) % hats.length]!,
     eyewear: k === 2 ? pick(r, th.eyewear.filter((e) => e !== 'none')) : pick(r, th.eyewear),
-    neck: th.neck[(k + family) % th.neck.length]!,
+    neck: th.neck[(2 * k + family) % th.neck.length]!,
     prop: props[k % props.length]!,
-    pattern: th.pattern[(k + family) % th.pattern.length]!,
+    pattern: th.pattern[(k + 2 * family) % th.pattern.length]!,
   };
 }
 
@@ -988,17 +988,18 @@ function neck(c: Ctx2, s: Shape, k: Neck, trim: string): void {
       } else ellipse(c, MID, y + 32, 11, 11, '#ffd23f', OUTLINE, 3);
       break;
     case 'collar':
-      c.beginPath();
-      c.moveTo(MID - w + 4, y - 4);
-      c.lineTo(MID, y + 20);
-      c.lineTo(MID + w - 4, y - 4);
-      c.lineTo(MID + w - 12, y + 24);
-      c.lineTo(MID, y + 34);
-      c.lineTo(MID - w + 12, y + 24);
-      c.closePath();
-      c.fillStyle = '#ffffff';
-      c.fill();
-      c.stroke();
+      // two shirt collar points, small enough not to read as a second mouth
+      for (const d of [-1, 1]) {
+        c.beginPath();
+        c.moveTo(MID + d * 3, y - 4);
+        c.lineTo(MID + d * 34, y - 8);
+        c.lineTo(MID + d * 20, y + 22);
+        c.closePath();
+        c.fillStyle = shift(trim, 0, 0.2);
+        c.fill();
+        c.stroke();
+      }
+      ellipse(c, MID, y + 12, 4, 4, OUTLINE);
       break;
     case 'lei':
       for (let i = 0; i <= 8; i++) {
@@ -1088,8 +1089,6 @@ function pattern(c: Ctx2, s: Shape, k: Pattern, col: string, trim: string): void
       c.lineWidth = 3;
       c.strokeStyle = OUTLINE;
       c.stroke();
-      c.fillStyle = trim;
-      c.fillRect(MID - 30, top - 10, 60, 10);
       break;
     case 'mesh':
     case 'grid':
