@@ -988,18 +988,24 @@ function neck(c: Ctx2, s: Shape, k: Neck, trim: string): void {
       } else ellipse(c, MID, y + 32, 11, 11, '#ffd23f', OUTLINE, 3);
       break;
     case 'collar':
-      // two shirt collar points, small enough not to read as a second mouth
+      // a shirt: two collar points in the trim colour over a buttoned placket
+      c.lineWidth = 3;
+      c.beginPath();
+      c.moveTo(MID, y + 8);
+      c.lineTo(MID, y + 90);
+      c.stroke();
+      for (let i = 0; i < 3; i++) ellipse(c, MID + 6, y + 26 + i * 24, 3, 3, OUTLINE);
+      c.lineWidth = 4;
       for (const d of [-1, 1]) {
         c.beginPath();
-        c.moveTo(MID + d * 3, y - 4);
-        c.lineTo(MID + d * 34, y - 8);
-        c.lineTo(MID + d * 20, y + 22);
+        c.moveTo(MID + d * 2, y - 4);
+        c.lineTo(MID + d * 34, y - 6);
+        c.lineTo(MID + d * 26, y + 16);
         c.closePath();
-        c.fillStyle = shift(trim, 0, 0.2);
+        c.fillStyle = trim;
         c.fill();
         c.stroke();
       }
-      ellipse(c, MID, y + 12, 4, 4, OUTLINE);
       break;
     case 'lei':
       for (let i = 0; i <= 8; i++) {
@@ -1091,17 +1097,29 @@ function pattern(c: Ctx2, s: Shape, k: Pattern, col: string, trim: string): void
       c.stroke();
       break;
     case 'mesh':
-    case 'grid':
-      c.strokeStyle = k === 'grid' ? trim : shift(col, 0, -0.18);
-      c.lineWidth = k === 'grid' ? 3 : 2;
+      // a club mesh top: a fine diamond net
+      c.strokeStyle = shift(col, 0, -0.16);
+      c.lineWidth = 2;
       c.beginPath();
-      for (let x = -200; x < 364; x += k === 'grid' ? 22 : 14) {
+      for (let x = -240; x < 404; x += 14) {
         c.moveTo(x, top);
-        c.lineTo(k === 'grid' ? x : x + 200, FOOT);
+        c.lineTo(x + 240, top + 240);
+        c.moveTo(x, top);
+        c.lineTo(x - 240, top + 240);
       }
-      for (let y = top; y < FOOT; y += k === 'grid' ? 22 : 14) {
+      c.stroke();
+      break;
+    case 'grid':
+      c.strokeStyle = trim;
+      c.lineWidth = 3;
+      c.beginPath();
+      for (let x = 5; x < 164; x += 22) {
+        c.moveTo(x, top);
+        c.lineTo(x, FOOT);
+      }
+      for (let y = top; y < FOOT; y += 22) {
         c.moveTo(0, y);
-        c.lineTo(164, k === 'grid' ? y : y - 100);
+        c.lineTo(164, y);
       }
       c.stroke();
       break;
