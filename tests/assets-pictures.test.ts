@@ -4,7 +4,7 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
 import { posesFor } from '../tools/assets/build-version';
 import { CELL_W, costumeFor, drawCostumeSheet, drawPicto, glyphFor, HEAD_H, HEAD_POSES, headCell, PICTO, POSE, SHAPES, THEMES, type Costume, type HatKind } from '../tools/assets/draw-cast';
-import { alphaMask, changedPixels, distinctShapes, edgePixels, glyphFigures, MIN_GLYPH_GREY, MIN_GLYPH_SHARE, MIN_POSE_PIXELS, sheetFigures, type Rgba } from '../tools/assets/picture-checks';
+import { alphaMask, changedPixels, distinctShapes, edgePixels, glyphFigures, topPixels, MIN_GLYPH_GREY, MIN_GLYPH_SHARE, MIN_POSE_PIXELS, sheetFigures, type Rgba } from '../tools/assets/picture-checks';
 import { STYLES } from '../tools/assets/styles';
 
 const rgba = (cv: Canvas): Rgba => ({ w: cv.width, h: cv.height, data: cv.getContext('2d').getImageData(0, 0, cv.width, cv.height).data });
@@ -56,6 +56,7 @@ describe('a costume sheet', () => {
       for (let y = 0; y < HEAD_H; y++) img.data.copyWithin(((b.y + y) * img.w + b.x) * 4, ((a.y + y) * img.w + a.x) * 4, ((a.y + y) * img.w + a.x + CELL_W) * 4);
     }, (f) => f.minPosePixels < MIN_POSE_PIXELS && f.closest.join() === `${POSE.o},${POSE.ee}`],
     ['a hat brim cut by the edge of a head cell', (img) => paint(img, headCell(4).x + CELL_W - 6, headCell(4).y + 40, 6, 10), (f) => f.edge > 0],
+    ['a crown cut by the top of a head cell', (img) => paint(img, headCell(7).x + 60, headCell(7).y, 30, 6), (f) => f.edge > 0],
     ['a prop reaching into the next body column', (img) => paint(img, CELL_W - 3, 250, 6, 20), (f) => f.edge > 0],
     ['paint in the gutter between head cells', (img) => paint(img, CELL_W, headCell(0).y + 20, 4, 4), (f) => f.gutter > 0],
   ])('notices %s', (_name, breakIt, noticed) => {
@@ -64,13 +65,14 @@ describe('a costume sheet', () => {
     expect(noticed(sheetFigures(img))).toBe(true);
   });
 
-  it('keeps every hat of every wardrobe inside its head cell on every body shape', () => {
+  it('keeps every hat of every wardrobe inside its head cell on every body shape, top included', () => {
     const hats = new Set<HatKind>(Object.values(THEMES).flatMap((t) => t.hats));
     for (const shape of Object.values(SHAPES)) {
       for (const hat of hats) {
         const img = rgba(drawCostumeSheet({ ...costume(1, 0), shape, hat }, 1));
         const c = headCell(0);
-        expect({ shape: shape.kind, hat, edge: edgePixels(img, c.x, c.y, CELL_W, HEAD_H) }).toEqual({ shape: shape.kind, hat, edge: 0 });
+        const cut = edgePixels(img, c.x, c.y, CELL_W, HEAD_H) + topPixels(img, c.x, c.y, CELL_W);
+        expect({ shape: shape.kind, hat, cut }).toEqual({ shape: shape.kind, hat, cut: 0 });
       }
     }
   });

@@ -701,6 +701,26 @@ function hat(c: Ctx2, k: HatKind, col: string, trim: string): void {
 /** Half widths of the wider hat designs, so a fitted hat stays inside the cell. */
 const HAT_HALF: Partial<Record<HatKind, number>> = { straw: 80, floppy: 78, bucket: 68, tam: 76, headphones: 74, hood: 76, headwrap: 70, dreads: 66, afro: 79, goggles: 68, visor: 62 };
 
+const hatTops = new Map<HatKind, number>();
+/** The highest drawn row of a hat design (outline included), found by drawing it once. */
+function hatTop(k: HatKind): number {
+  let top = hatTops.get(k);
+  if (top !== undefined) return top;
+  const pad = 40;
+  const cv = createCanvas(CELL_W, 200);
+  const c = cv.getContext('2d');
+  c.translate(0, pad);
+  hat(c, k, '#808080', '#a0a0a0');
+  const d = c.getImageData(0, 0, cv.width, cv.height).data;
+  top = 0;
+  find: for (let y = 0; y < cv.height; y++) for (let x = 0; x < cv.width; x++) if (d[(y * cv.width + x) * 4 + 3]! > 0) {
+    top = y - pad;
+    break find;
+  }
+  hatTops.set(k, top);
+  return top;
+}
+
 /**
  * Draws the hat fitted to the shape: the 140 px design is scaled to the head's width, its brim
  * (design y 76) set just above the eyes, its crown no lower than the dome's top and no higher
@@ -713,7 +733,7 @@ function fittedHat(c: Ctx2, s: Shape, k: HatKind, col: string, trim: string): vo
   const sy = Math.min(sx, (brim - 2) / 72);
   // what stands on the dome (spikes, a flat top, a flower) sits on its top, not above the eyes
   const onTop = k === 'mohawk' || k === 'flattop' || k === 'beret' || k === 'flower' || k === 'puff' || k === 'kufi';
-  const ty = Math.max(2 - 4 * sy, onTop ? s.top - 18 * sy : Math.min(brim - 76 * sy, s.top - 18 * sy));
+  const ty = Math.max(4 - hatTop(k) * sy, onTop ? s.top - 18 * sy : Math.min(brim - 76 * sy, s.top - 18 * sy));
   c.save();
   c.translate(MID, ty);
   c.scale(sx, sy);

@@ -99,6 +99,13 @@ export function edgePixels(img: Rgba, x: number, y: number, w: number, h: number
   return n;
 }
 
+/** Opaque pixels in the top rows the player draws of a cell (it skips row 0): something cut off at the top. */
+export function topPixels(img: Rgba, x: number, y: number, w: number, rows = 2): number {
+  let n = 0;
+  for (let j = y + 1; j < y + 1 + rows; j++) for (let i = x; i < x + w; i++) if (img.data[(j * img.w + i) * 4 + 3]! > 16) n++;
+  return n;
+}
+
 /** Rows of a body cell that hold only the body: below the head, above and below the arms. */
 export const BODY_ROWS: [number, number][] = [
   [HEAD_H - 10, 228],
@@ -133,7 +140,8 @@ export function sheetFigures(sheet: Rgba): SheetFigures {
   }
   let edge = 0;
   for (let col = 0; col < 3; col++) edge += edgePixels(sheet, bodyCell(col).x, 0, CELL_W, ANIM_H);
-  for (let i = 0; i < HEAD_POSES.length; i++) edge += edgePixels(sheet, headCell(i).x, headCell(i).y, CELL_W, HEAD_H);
+  for (let i = 0; i < HEAD_POSES.length; i++) edge += edgePixels(sheet, headCell(i).x, headCell(i).y, CELL_W, HEAD_H) + topPixels(sheet, headCell(i).x, headCell(i).y, CELL_W);
+  edge += topPixels(sheet, bodyCell(0).x, 0, CELL_W);
   // the gutters between head cells and below the bodies stay empty
   let gutter = 0;
   const inCell = (x: number, y: number) => y < ANIM_H ? x < 3 * CELL_W : HEAD_POSES.some((_, i) => {
