@@ -6,7 +6,7 @@ import type { AnimeEntry, BonusEntry, VersionRecord } from '../../src/stage/vers
 import { assetNames } from '../../src/stage/version-types';
 import { encodeOgg, wavBytes } from './audio-out';
 import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, worstStagePeak, type RenderedIcon, type Stereo } from './compose';
-import { ANIM_H, CELL_W, COSTUME_H, COSTUME_W, costumeFor, drawCostumeSheet, drawPicto, HEAD_H, headCell, PICTO, shift, type Costume } from './draw-cast';
+import { ANIM_H, bodyCell, CELL_W, costumeFor, desaturate, drawCostumeSheet, drawPicto, COSTUME_W, glyphFor, HEAD_H, headCell, PICTO, POSE, shift, type Costume } from './draw-cast';
 import { drawScenery, drawStageBackground, drawTitle, drawVersionBadge } from './draw-scenes';
 import { canvasToPng8 } from './png-out';
 import { hashSeed, makeRng } from './rng';
@@ -64,15 +64,48 @@ export function combosFor(style: Style): number[][] {
   return [0, 1, 2].map((b) => perFamily.map((ids) => ids[b]!));
 }
 
-/** Head pose per animation frame: mouth open on the notes, eyes shut on long held notes. */
+/**
+ * Head pose per animation frame (indices of HEAD_POSES) from the phrase's mouth level: the
+ * mouth opens with the level; voices sing a vowel per note ("o", "ee", open) and shut their
+ * eyes on held notes, hum an "m" on quiet ones; held keys round to an "o", basses hum, drum
+ * accents grin. A rest now and then blinks.
+ */
 export function posesFor(mouth: number[], family: number): number[] {
   const out: number[] = [];
-  let held = 0;
+  let run = 0;
+  let note = 0;
+  let prev = 0;
   mouth.forEach((lvl, f) => {
-    let p = lvl < 0.12 ? 0 : lvl < 0.35 ? 1 : lvl < 0.65 ? 2 : 3;
-    held = p >= 2 ? held + 1 : 0;
-    if (family === 3 && held >= 4) p = 4;
-    if (p === 0 && f % 29 === 17) p = 5;
+    if (lvl < 0.12) {
+      run = 0;
+      prev = lvl;
+      if (family === 3 && lvl >= 0.05) out.push(POSE.m);
+      else out.push(f % 29 === 17 ? POSE.blink : POSE.rest);
+      return;
+    }
+    // a note starts after a rest or where the level jumps up
+    if (run === 0 || lvl - prev > 0.15) {
+      note++;
+      run = 0;
+    }
+    run++;
+    prev = lvl;
+    let p: number = lvl < 0.35 ? POSE.open1 : lvl < 0.65 ? POSE.open2 : POSE.open3;
+    if (family === 3) {
+      const vowels = [p, POSE.o, POSE.ee, lvl < 0.35 ? POSE.open2 : POSE.open3];
+      // the onset opens with the level, then the note's vowel; a long note is held eyes shut,
+      // opening on the next vowel every few frames so the face keeps singing
+      if (run > 1) p = vowels[note % 4]!;
+      if (run >= 5 && lvl >= 0.35) {
+        const seg = Math.floor((run - 5) / 4);
+        p = seg % 2 ? vowels[(note + (seg + 1) / 2) % 4]! : POSE.held;
+      }
+    } else if (family === 2) {
+      if (run >= 4 && lvl >= 0.35 && note % 2 === 1) p = POSE.o;
+    } else if (family === 1) {
+      if (lvl < 0.35) p = POSE.m;
+      else if (p === POSE.open3 && note % 2 === 0) p = POSE.o;
+    } else if (lvl >= 0.65 && note % 2 === 0) p = POSE.ee;
     out.push(p);
   });
   return out;
@@ -90,14 +123,52 @@ function frameList(ctx: Ctx, poses: number[], frameHalf: number, sway: number): 
 }
 
 
-function desaturate(d: Uint8ClampedArray): void {
-  for (let i = 0; i < d.length; i += 4) {
-    const lum = 0.3 * d[i]! + 0.59 * d[i + 1]! + 0.11 * d[i + 2]!;
-    const g = Math.round(90 + lum * 0.45);
-    d[i] = g;
-    d[i + 1] = g;
-    d[i + 2] = g;
+/** All twenty HD costume sheets at half size on a dark ground, five to a row. */
+function costumeContactSheet(sheets: Canvas[]): Canvas {
+  const w = sheets[0]!.width / 2, h = sheets[0]!.height / 2;
+  const cv = createCanvas(w * 5 + 40, h * 4 + 30);
+  const c = cv.getContext('2d');
+  c.fillStyle = '#3a3650';
+  c.fillRect(0, 0, cv.width, cv.height);
+  sheets.forEach((s, i) => c.drawImage(s, (i % 5) * (w + 10), Math.floor(i / 5) * (h + 10), w, h));
+  return cv;
+}
+
+/** The icon strip as ten to a row: colour rows above, grey rows below, at the size shipped. */
+function pictoContactSheet(strip: Canvas): Canvas {
+  const cv = createCanvas(PICTO * 10, PICTO * 4);
+  const c = cv.getContext('2d');
+  c.fillStyle = '#24203a';
+  c.fillRect(0, 0, cv.width, cv.height);
+  for (let row = 0; row < 2; row++) {
+    for (let half = 0; half < 2; half++) c.drawImage(strip, half * PICTO * 10, row * PICTO, PICTO * 10, PICTO, 0, (row * 2 + half) * PICTO, PICTO * 10, PICTO);
   }
+  return cv;
+}
+
+/** A full stage as the game lays it out (base canvas 1028 x 380, neighbours overlapping by 30), drawn twice the size. */
+function stagePreview(st: Style, nbpolo: number, sheets: Canvas[], poses: [number[], number[]][]): Canvas {
+  const W = 1028, H = 380, K = 2;
+  const cv = createCanvas(W * K, H * K);
+  const c = cv.getContext('2d');
+  c.drawImage(drawStageBackground(st), 0, 0, cv.width, cv.height);
+  const blocW = (W + 30 * (nbpolo - 1)) / nbpolo;
+  const blocX = (W - blocW) / (nbpolo - 1);
+  const q = (blocW / CELL_W) * K;
+  const r = makeRng(hashSeed('stage preview', st.version));
+  // one icon of each family in turn, so every family's costumes show
+  const pick = Array.from({ length: nbpolo }, (_, i) => (i % 4) * 5 + Math.floor(i / 4) * 2 + (i % 2));
+  pick.forEach((ic, i) => {
+    const sheet = sheets[ic]!;
+    const sc = sheet.width / COSTUME_W;
+    const x = i * blocX * K, y = (10 + Math.floor(r() * 30)) * K;
+    const frames = poses[ic]![0];
+    const pose = frames[Math.floor(frames.length * (0.2 + 0.07 * i)) % frames.length]!;
+    const body = bodyCell(1), head = headCell(pose);
+    c.drawImage(sheet, body.x * sc, body.y * sc, CELL_W * sc, ANIM_H * sc, x, y, CELL_W * q, ANIM_H * q);
+    c.drawImage(sheet, head.x * sc, (head.y + 1) * sc, CELL_W * sc, (HEAD_H - 1) * sc, x, y + q, CELL_W * q, (HEAD_H - 1) * q);
+  });
+  return cv;
 }
 
 function mixPreview(icons: RenderedIcon[], pick: number[], loops: number, loopFrames: number): Stereo {
@@ -206,7 +277,7 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   writeFileSync(join(root, 'img', assetNames.gameBck), drawStageBackground(st).toBuffer('image/jpeg', 82));
   const picto = createCanvas(PICTO * 20, PICTO * 2);
   const pc = picto.getContext('2d');
-  costumes.forEach((k, i) => drawPicto(pc, k, i * PICTO, 0, false));
+  costumes.forEach((k, i) => drawPicto(pc, k, i * PICTO, 0, false, glyphFor(icons[i]!.spec.slug, i)));
   const grey = pc.getImageData(0, 0, picto.width, PICTO);
   desaturate(grey.data);
   pc.putImageData(grey, 0, PICTO);
@@ -219,7 +290,8 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
     const sheet = hdSheets[ci]!;
     const x = 60 + j * 218;
     const y = 520 + (j % 2) * 60;
-    hc.drawImage(sheet, 0, 0, CELL_W * 2, ANIM_H * 2, x, y, CELL_W * 1.6, ANIM_H * 1.6);
+    const cell = bodyCell(0);
+    hc.drawImage(sheet, cell.x * 2, cell.y * 2, CELL_W * 2, ANIM_H * 2, x, y, CELL_W * 1.6, ANIM_H * 1.6);
   });
   writeFileSync(join(root, 'img', assetNames.homeScreen), home.toBuffer('image/jpeg', 80));
   writeFileSync(join(root, 'img', assetNames.homeVersion), canvasToPng8(drawVersionBadge(st)));
@@ -238,12 +310,9 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   if (opts.previewDir) {
     mkdirSync(opts.previewDir, { recursive: true });
     writeFileSync(join(opts.previewDir, `v${st.version}-preview.wav`), wavBytes(mixPreview(icons, [0, 1, 2, 5, 10, 13, 15], 8, ctx.loopFrames)));
-    const sheet = createCanvas(COSTUME_W * 5, COSTUME_H * 4);
-    const sc = sheet.getContext('2d');
-    sc.fillStyle = '#3a3650';
-    sc.fillRect(0, 0, sheet.width, sheet.height);
-    hdSheets.forEach((s, i) => sc.drawImage(s, (i % 5) * COSTUME_W, Math.floor(i / 5) * COSTUME_H, COSTUME_W, COSTUME_H));
-    writeFileSync(join(opts.previewDir, `v${st.version}-costumes.png`), sheet.toBuffer('image/png'));
+    writeFileSync(join(opts.previewDir, `v${st.version}-costumes.png`), costumeContactSheet(hdSheets).toBuffer('image/png'));
+    writeFileSync(join(opts.previewDir, `v${st.version}-picto.png`), pictoContactSheet(picto).toBuffer('image/png'));
+    writeFileSync(join(opts.previewDir, `v${st.version}-stage.png`), stagePreview(st, plan.nbpolo, hdSheets, posesAll).toBuffer('image/png'));
   }
 
   const minloop = Math.max(2, Math.ceil(16000 / st.looptime));

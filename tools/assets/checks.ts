@@ -7,6 +7,7 @@ import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { worstStagePeak, type Stereo } from './compose';
 import { SR } from './dsp';
+import { pictureFaults } from './picture-checks';
 
 export const MAX_TAIL_FRAMES = Math.round(SR * 0.15);
 export const PEAK_LIMIT = 0.9;
@@ -160,6 +161,7 @@ export function checkVersions(records: VersionRecord[], o: CheckOptions): string
         }
       }
     }
+    for (const f of pictureFaults(v, o.publicDir)) fail(f);
     if (v.bonusarray.length !== 3) fail(`${tag}: ${v.bonusarray.length} bonuses`);
     for (const b of v.bonusarray) {
       const ids = b.code.split(',').map(Number);
