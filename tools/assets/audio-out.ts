@@ -7,8 +7,14 @@ import { wavFile } from '../wav';
 type OggEncoder = Awaited<ReturnType<typeof createOggEncoder>>;
 let encoder: Promise<OggEncoder> | null = null;
 
-/** Vorbis at a modest quality: phrases are short and many, and the budget is shared with the clips. */
-export async function encodeOgg(s: Stereo, serial: number, quality = 0): Promise<Uint8Array> {
+/**
+ * Vorbis quality of every sound. A white-noise test of the encoder gives its low-pass per quality:
+ * 0: 15.3 kHz, 1: 16.1, 2: 16.8, 3: 17.3, 3.4: 18.1, 3.6: 18.6, 4: 19.1; 3.6 keeps the hats' and
+ * shakers' air up to 18 kHz at about 130 kbit/s on noise (tests/assets-mix.test.ts repeats the test).
+ */
+export const OGG_QUALITY = 3.6;
+
+export async function encodeOgg(s: Stereo, serial: number, quality = OGG_QUALITY): Promise<Uint8Array> {
   encoder ??= createOggEncoder();
   const enc = await encoder;
   enc.configure({ channels: 2, sampleRate: SR, vbrQuality: quality, oggSerialNo: serial });
