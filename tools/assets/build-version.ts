@@ -5,7 +5,9 @@ import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { AnimeEntry, BonusEntry, VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { encodeOgg, wavBytes } from './audio-out';
-import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, worstStagePeak, type RenderedIcon, type Stereo } from './compose';
+import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, type RenderedIcon, type Stereo } from './compose';
+import { peakOf } from './measure';
+import { loudestStage, mixLoops, type PhrasePair } from './sound-figures';
 import { ANIM_H, CELL_W, COSTUME_H, COSTUME_W, costumeFor, drawCostumeSheet, drawPicto, HEAD_H, headCell, PICTO, shift, type Costume } from './draw-cast';
 import { drawScenery, drawStageBackground, drawTitle, drawVersionBadge } from './draw-scenes';
 import { canvasToPng8 } from './png-out';
@@ -14,11 +16,14 @@ import type { Style } from './styles';
 import { renderClip, seedFor, type Dancer } from './video';
 
 /**
- * Loudest any stage may get before encoding, with a lead-in sounding over it in the loop
- * before a clip: the MP3 export clips at 0.9 and Vorbis adds a few per cent.
+ * Loudness of the version's loudest stage (its loudest icons, one per character, as the engine
+ * plays them), and the peaks the sums may reach before encoding: the engine sums phrases
+ * unscaled, the MP3 export clips at 0.9 and Vorbis adds a few per cent.
  */
-export const STAGE_PEAK = 0.64;
-export const LEAD_IN_PEAK = 0.15;
+export const STAGE_LUFS = -16;
+export const MIX_PEAK = 0.84;
+/** A lead-in is a riser under the stage, this far under its loudness. */
+export const LEAD_IN_UNDER_STAGE = 8;
 export const ANIM_FPS = 12;
 
 export interface BuildOptions {
@@ -115,9 +120,39 @@ function mixPreview(icons: RenderedIcon[], pick: number[], loops: number, loopFr
   return { l, r };
 }
 
+function stageChosen(pairs: PhrasePair[], slugs: string[]): PhrasePair[] {
+  return slugs.map((s) => pairs.find((p) => p.slug === s)!);
+}
+
+/** Turns a lead-in down if, over the last loop of the loudest stage (A or B), the sum would pass MIX_PEAK. */
+function fitLeadIn(lead: Stereo, stage: PhrasePair[], loopFrames: number): Stereo {
+  const worst = (g: number) => {
+    let p = 0;
+    for (const startB of [false, true]) {
+      const mix = mixLoops(stage.map((s) => ({ phrases: s.phrases, startB })), 3, loopFrames);
+      for (let i = 0; i < lead.l.length && 2 * loopFrames + i < mix.l.length; i++) {
+        mix.l[2 * loopFrames + i]! += g * lead.l[i]!;
+        mix.r[2 * loopFrames + i]! += g * lead.r[i]!;
+      }
+      p = Math.max(p, peakOf(mix));
+    }
+    return p;
+  };
+  let lo = 0, hi = 1;
+  if (worst(1) <= MIX_PEAK) return lead;
+  for (let k = 0; k < 12; k++) {
+    const mid = (lo + hi) / 2;
+    if (worst(mid) <= MIX_PEAK) lo = mid;
+    else hi = mid;
+  }
+  scaleStereo(lead, lo);
+  return lead;
+}
+
 export interface VersionReport {
   version: number;
   stagePeak: number;
+  stageLufs: number;
   seconds: number;
 }
 
@@ -132,13 +167,14 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
 
   // ---- music ----
   const icons = renderIcons(ctx, frameHalf);
-  const worst = worstStagePeak(icons, plan.nbpolo, ctx.loopFrames);
-  const gain = STAGE_PEAK / worst;
+  const pairs: PhrasePair[] = icons.map((ic) => ({ slug: ic.spec.slug, family: ic.spec.family, phrases: ic.phrases }));
+  const gain = Math.pow(10, (STAGE_LUFS - loudestStage(pairs, plan.nbpolo, ctx.loopFrames).lufs) / 20);
   for (const ic of icons) {
     scaleStereo(ic.phrases[0], gain);
     if (ic.phrases[1] !== ic.phrases[0]) scaleStereo(ic.phrases[1], gain);
   }
-  const stagePeak = worstStagePeak(icons, plan.nbpolo, ctx.loopFrames);
+  const stage = loudestStage(pairs, plan.nbpolo, ctx.loopFrames);
+  const stagePeak = stage.peak;
   let serial = st.version * 1000;
   const writeOgg = async (name: string, s: Stereo) => writeFileSync(join(root, 'sound/ogg', `${name}.ogg`), await encodeOgg(s, ++serial));
 
@@ -171,8 +207,8 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   for (const [b, combo] of combos.entries()) {
     const loops = plan.bonusLoops ?? loopsBase + (b === 2 ? 1 : 0);
     const n = b + 1;
-    await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n)));
-    if (withLeadIn[b]) await writeOgg(`aspire${n}`, leadIn(ctx, hashSeed('aspire', st.version, n), b, LEAD_IN_PEAK));
+    await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n), STAGE_LUFS, MIX_PEAK));
+    if (withLeadIn[b]) await writeOgg(`aspire${n}`, fitLeadIn(leadIn(ctx, hashSeed('aspire', st.version, n), b, STAGE_LUFS - LEAD_IN_UNDER_STAGE), stageChosen(pairs, stage.slugs), ctx.loopFrames));
     bonusarray.push({ code: combo.map((i) => i + 1).join(','), bonusSound: `bonus${n}`, ...(withLeadIn[b] ? { aspire: `aspire${n}` } : {}), src: `bonus${n}.webm`, loops });
   }
 
@@ -269,5 +305,5 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
     animearray,
     bonusarray,
   };
-  return { record, report: { version: st.version, stagePeak, seconds: (Date.now() - t0) / 1000 } };
+  return { record, report: { version: st.version, stagePeak, stageLufs: stage.lufs, seconds: (Date.now() - t0) / 1000 } };
 }

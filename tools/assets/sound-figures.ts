@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { SR } from './dsp';
 import { bandDb, crestDb, longestDrop, lufs, meanSpectrum, peakOf, shareBelow, windowLevelsDb } from './measure';
 import type { Stereo } from './music-context';
+import { makeRng } from './rng';
 
 export const WINDOW_MS = 10;
 
@@ -227,4 +228,49 @@ export function formatFigures(f: VersionFigures, extra: string[] = []): string {
     `  sounds: ${(f.soundBytes / 1e6).toFixed(2)} MB`,
   ];
   return lines.join('\n');
+}
+
+/**
+ * The loudest sample of `count` seeded random stages: `nb` different icons, A and B alternating
+ * from a random parity over two loops, so one seam with the tails over it is in each.
+ */
+export function randomStagesPeak(icons: { phrases: [Stereo, Stereo] }[], nb: number, loopFrames: number, count: number, seed: number): { peak: number; worst: number[] } {
+  const rng = makeRng(seed);
+  let peak = 0, worst: number[] = [];
+  const len = Math.max(...icons.flatMap((ic) => [ic.phrases[0].l.length, ic.phrases[1].l.length]));
+  const n = loopFrames + len;
+  const l = new Float32Array(n), r = new Float32Array(n);
+  for (let s = 0; s < count; s++) {
+    const ids = icons.map((_, i) => i);
+    for (let i = ids.length - 1; i > 0; i--) {
+      const j = Math.floor(rng() * (i + 1));
+      [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+    }
+    const pick = ids.slice(0, Math.min(nb, ids.length));
+    const par = rng() < 0.5 ? 0 : 1;
+    l.fill(0);
+    r.fill(0);
+    for (const i of pick) {
+      for (let k = 0; k < 2; k++) {
+        const p = icons[i]!.phrases[(k + par) % 2]!;
+        const o = k * loopFrames;
+        const pl = p.l, pr = p.r;
+        for (let j = 0; j < pl.length; j++) {
+          l[o + j]! += pl[j]!;
+          r[o + j]! += pr[j]!;
+        }
+      }
+    }
+    let m = 0;
+    for (let j = 0; j < n; j++) {
+      const a = Math.abs(l[j]!), b = Math.abs(r[j]!);
+      if (a > m) m = a;
+      if (b > m) m = b;
+    }
+    if (m > peak) {
+      peak = m;
+      worst = pick.slice().sort((a, b) => a - b);
+    }
+  }
+  return { peak, worst };
 }
