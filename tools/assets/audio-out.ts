@@ -3,6 +3,7 @@ import { createOggEncoder } from 'wasm-media-encoders';
 import { SR } from './dsp';
 import type { Stereo } from './compose';
 import { wavFile } from '../wav';
+import { topContent } from './sound-figures';
 
 type OggEncoder = Awaited<ReturnType<typeof createOggEncoder>>;
 let encoder: Promise<OggEncoder> | null = null;
@@ -13,6 +14,17 @@ let encoder: Promise<OggEncoder> | null = null;
  * shakers' air up to 18 kHz at about 130 kbit/s on noise (tests/assets-mix.test.ts repeats the test).
  */
 export const OGG_QUALITY = 3.6;
+/**
+ * For sounds with nothing above DARK_TOP_HZ (basses, kicks, low voices) the low-pass does not
+ * matter, and the bits are better saved: quality 1 still reaches 16 kHz.
+ */
+export const OGG_QUALITY_DARK = 1;
+export const DARK_TOP_HZ = 14000;
+
+/** The quality a sound needs: full for anything with content near the top, less for dark sounds. */
+export function qualityFor(s: Stereo): number {
+  return topContent(s).topHz > DARK_TOP_HZ ? OGG_QUALITY : OGG_QUALITY_DARK;
+}
 
 export async function encodeOgg(s: Stereo, serial: number, quality = OGG_QUALITY): Promise<Uint8Array> {
   encoder ??= createOggEncoder();

@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { AnimeEntry, BonusEntry, VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
-import { encodeOgg, wavBytes } from './audio-out';
+import { encodeOgg, qualityFor, wavBytes } from './audio-out';
 import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, type RenderedIcon, type Stereo } from './compose';
 import { peakOf } from './measure';
-import { loudestStage, mixLoops, type PhrasePair } from './sound-figures';
+import { decodePcm, loudestStage, mixLoops, type PhrasePair } from './sound-figures';
 import { ANIM_H, CELL_W, COSTUME_H, COSTUME_W, costumeFor, drawCostumeSheet, drawPicto, HEAD_H, headCell, PICTO, shift, type Costume } from './draw-cast';
 import { drawScenery, drawStageBackground, drawTitle, drawVersionBadge } from './draw-scenes';
 import { canvasToPng8 } from './png-out';
@@ -22,6 +22,7 @@ import { renderClip, seedFor, type Dancer } from './video';
  */
 export const STAGE_LUFS = -16;
 export const MIX_PEAK = 0.84;
+export const DECODED_PEAK = 0.87;
 /** A lead-in is a riser under the stage, this far under its loudness. */
 export const LEAD_IN_UNDER_STAGE = 8;
 export const ANIM_FPS = 12;
@@ -176,7 +177,20 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   const stage = loudestStage(pairs, plan.nbpolo, ctx.loopFrames);
   const stagePeak = stage.peak;
   let serial = st.version * 1000;
-  const writeOgg = async (name: string, s: Stereo) => writeFileSync(join(root, 'sound/ogg', `${name}.ogg`), await encodeOgg(s, ++serial));
+  const writeOgg = async (name: string, s: Stereo) => writeFileSync(join(root, 'sound/ogg', `${name}.ogg`), await encodeOgg(s, ++serial, qualityFor(s)));
+  // Vorbis lifts the peaks of dense, limited music by up to a fifth: the bonus music is decoded
+  // once and, if it passes DECODED_PEAK, encoded again a little lower
+  const writeOggUnder = async (name: string, s: Stereo) => {
+    const path = join(root, 'sound/ogg', `${name}.ogg`);
+    const mine = ++serial;
+    const q = qualityFor(s);
+    writeFileSync(path, await encodeOgg(s, mine, q));
+    const p = peakOf(decodePcm(opts.ffmpeg ?? 'ffmpeg', path));
+    if (p > DECODED_PEAK) {
+      scaleStereo(s, DECODED_PEAK / p);
+      writeFileSync(path, await encodeOgg(s, mine, q));
+    }
+  };
 
   const colors: string[] = [];
   const animearray: AnimeEntry[] = [];
@@ -207,7 +221,7 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   for (const [b, combo] of combos.entries()) {
     const loops = plan.bonusLoops ?? loopsBase + (b === 2 ? 1 : 0);
     const n = b + 1;
-    await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n), STAGE_LUFS, MIX_PEAK));
+    await writeOggUnder(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n), STAGE_LUFS, MIX_PEAK));
     if (withLeadIn[b]) await writeOgg(`aspire${n}`, fitLeadIn(leadIn(ctx, hashSeed('aspire', st.version, n), b, STAGE_LUFS - LEAD_IN_UNDER_STAGE), stageChosen(pairs, stage.slugs), ctx.loopFrames));
     bonusarray.push({ code: combo.map((i) => i + 1).join(','), bonusSound: `bonus${n}`, ...(withLeadIn[b] ? { aspire: `aspire${n}` } : {}), src: `bonus${n}.webm`, loops });
   }

@@ -8,7 +8,7 @@ import { assetNames } from '../../src/stage/version-types';
 import { Ctx, iconSpecs, type Stereo } from './compose';
 import { SR } from './dsp';
 import { lufs, peakOf } from './measure';
-import { decodePcm, echoGridErrorMs, mixLoops, randomStagesPeak, seamExcessDb, slice, sustainDrop, versionFigures, type PhrasePair, type VersionFigures } from './sound-figures';
+import { centroidOf, decodePcm, echoGridErrorMs, familyBandsDb, spectrumGap, mixLoops, randomStagesPeak, seamExcessDb, slice, sustainDrop, versionFigures, type PhrasePair, type VersionFigures } from './sound-figures';
 import { STYLES, type Style } from './styles';
 
 export const MAX_TAIL_FRAMES = Math.round(SR * 0.15);
@@ -100,6 +100,10 @@ export interface SoundFigures extends VersionFigures {
   bonus: { name: string; lufs: number; peak: number }[];
   leadIns: { name: string; lufs: number; peak: number }[];
   echoMs: number;
+  /** Per family, loudness-normalised third-octave levels (for the comparison between versions). */
+  familyBands: number[][];
+  /** Spectral centroid of the lead voice ('voice'), Hz. */
+  voiceCentroid: number;
 }
 
 /** Returns the list of faults; empty when everything holds. */
@@ -316,6 +320,8 @@ function soundChecks(v: VersionRecord, style: Style | undefined, phrases: { A: s
     bonus,
     leadIns: leadIns.map(({ name, lufs: lu, peak }) => ({ name, lufs: lu, peak })),
     echoMs,
+    familyBands: familyBandsDb(icons, loopFrames),
+    voiceCentroid: icons.some((ic) => ic.slug === 'voice') ? centroidOf(icons.find((ic) => ic.slug === 'voice')!, loopFrames) : 0,
   };
 }
 
@@ -330,4 +336,49 @@ export function folderBytes(dir: string, keep: (rel: string) => boolean = () => 
     else if (keep(r)) total += s.size;
   }
   return total;
+}
+
+export const OWN_INSTRUMENTS = 6;
+export const FAMILY_GAP_DB = 4;
+export const VOICE_SPREAD_HZ = 1000;
+
+/**
+ * Checks between versions, after all are built: each version has its own instruments, the same
+ * family sounds different in every two versions, and the lead voices differ in timbre.
+ */
+export function crossVersionChecks(figures: SoundFigures[], styles: Style[] = STYLES): { faults: string[]; lines: string[] } {
+  const faults: string[] = [];
+  const lines: string[] = [];
+  // (a) identity, from the icons' instrument names of every version
+  const names = new Map(styles.map((st) => [st.version, iconSpecs(new Ctx(st)).map((s) => s.instrument)]));
+  const own: string[] = [];
+  for (const f of figures) {
+    const mine = names.get(f.version) ?? [];
+    const others = new Set([...names].filter(([v]) => v !== f.version).flatMap(([, n]) => n));
+    const unique = mine.filter((n) => !others.has(n));
+    own.push(`v${f.version} ${unique.length}`);
+    if (unique.length < OWN_INSTRUMENTS) faults.push(`version ${f.version}: only ${unique.length} of its ${mine.length} icons are instruments no other version uses (${unique.join(', ') || 'none'}); want at least ${OWN_INSTRUMENTS}`);
+  }
+  lines.push(`own instruments per version: ${own.join(', ')}`);
+  // (b) same family, two versions: somewhere in the audible range more than FAMILY_GAP_DB apart
+  const fam = ['rhythm', 'bass and effects', 'harmony and melody', 'voices'];
+  for (let k = 0; k < 4; k++) {
+    let closest = { db: Infinity, hz: 0, a: 0, b: 0 };
+    for (let i = 0; i < figures.length; i++) {
+      for (let j = i + 1; j < figures.length; j++) {
+        const g = spectrumGap(figures[i]!.familyBands[k]!, figures[j]!.familyBands[k]!);
+        if (g.db < closest.db) closest = { ...g, a: figures[i]!.version, b: figures[j]!.version };
+        if (g.db <= FAMILY_GAP_DB) faults.push(`versions ${figures[i]!.version} and ${figures[j]!.version}: their ${fam[k]} icons differ by at most ${g.db.toFixed(1)} dB in mean spectrum (at ${Math.round(g.hz)} Hz); want more than ${FAMILY_GAP_DB} dB somewhere`);
+      }
+    }
+    if (figures.length > 1) lines.push(`${fam[k]}: the closest two versions (${closest.a}, ${closest.b}) differ by up to ${closest.db.toFixed(1)} dB (at ${Math.round(closest.hz)} Hz)`);
+  }
+  // (c) the lead voices' timbre
+  if (figures.length > 1) {
+    const c = figures.map((f) => f.voiceCentroid);
+    const spread = Math.max(...c) - Math.min(...c);
+    lines.push(`lead voice centroid: ${figures.map((f) => `v${f.version} ${Math.round(f.voiceCentroid)} Hz`).join(', ')}; spread ${Math.round(spread)} Hz`);
+    if (spread < VOICE_SPREAD_HZ) faults.push(`the lead voices' spectral centroids spread over only ${Math.round(spread)} Hz (${Math.round(Math.min(...c))} to ${Math.round(Math.max(...c))}); want at least ${VOICE_SPREAD_HZ} Hz`);
+  }
+  return { faults, lines };
 }

@@ -181,7 +181,8 @@ export function renderIcons(ctx: Ctx, frameHalf: number): RenderedIcon[] {
     // the engine plays A after B and B after A; a one-phrase icon follows itself
     const prevOf = spec.unique ? [0] : [1, 0];
     const dry = parts.map((p) => {
-      const buf = new Float32Array(n);
+      // longer than the phrase: the last notes' decay past the tail rings on into the next phrase
+      const buf = new Float32Array(L + Math.min(L, Math.round(1.5 * SR)));
       spec.render(buf, p, makeRng(hashSeed(ctx.style.version, spec.slug, p)));
       return buf;
     });

@@ -12,7 +12,7 @@ import { fileURLToPath } from 'node:url';
 import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { buildVersion, planFor, type VersionReport } from './build-version';
-import { checkVersions, checkWithFigures, folderBytes, hdName, type SoundFigures } from './checks';
+import { checkVersions, checkWithFigures, crossVersionChecks, folderBytes, hdName, type SoundFigures } from './checks';
 import { formatFigures } from './sound-figures';
 import { drawCharacterSheet } from './draw-cast';
 import { canvasToPng8 } from './png-out';
@@ -83,9 +83,16 @@ async function main(): Promise<void> {
     writeFileSync(join(publicDir, 'version-table.json'), JSON.stringify(records, null, 1));
   }
   const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults)];
-  for (const r of results) for (const f of r.figures) console.log(soundSummary(f));
-  for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stageLufs.toFixed(1)} LUFS, peak ${r.report.stagePeak.toFixed(3)} before encoding, built in ${r.report.seconds.toFixed(1)} s`);
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const figures = results.flatMap((r) => r.figures).sort((a, b) => a.version - b.version);
+  for (const f of figures) console.log(soundSummary(f));
+  const cross = crossVersionChecks(figures);
+  for (const l of cross.lines) console.log(l);
+  faults.push(...cross.faults);
+  const soundBytes = folderBytes(publicDir, (p) => /^asset-v\d\/sound\//.test(p));
+  console.log(`sounds of ${list.length === STYLES.length ? 'all versions' : `versions ${list.join(',')}`}: ${mb(soundBytes)} (limit ${mb(SOUND_BUDGET)}); ${figures.map((f) => `v${f.version} ${mb(f.soundBytes)}`).join(', ')}`);
+  if (soundBytes > SOUND_BUDGET) faults.push(`the sounds take ${mb(soundBytes)}, over ${mb(SOUND_BUDGET)}`);
+  for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stageLufs.toFixed(1)} LUFS, peak ${r.report.stagePeak.toFixed(3)} before encoding, built in ${r.report.seconds.toFixed(1)} s`);
   const total = folderBytes(publicDir, (p) => p.startsWith('img/') || /^asset-v\d\//.test(p));
   const browser = folderBytes(publicDir, (p) => (p.startsWith('img/') || /^asset-v\d\//.test(p)) && !p.includes('-hd.') && !p.endsWith('.mp4'));
   console.log(`assets: ${mb(total)} in all, ${mb(browser)} for the browser build (normal sheets, WebM clips); ${((Date.now() - t0) / 1000).toFixed(0)} s`);
@@ -94,6 +101,9 @@ async function main(): Promise<void> {
     process.exitCode = 1;
   } else console.log('checks: all passed');
 }
+
+/** All sounds of all versions together. */
+const SOUND_BUDGET = 25e6;
 
 function soundSummary(f: SoundFigures): string {
   const x = (v: number) => v.toFixed(1);

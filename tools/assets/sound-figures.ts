@@ -2,11 +2,13 @@
 // serves the checks (checks.ts), the figures script (figures.ts) and the tests.
 import { spawnSync } from 'node:child_process';
 import { SR } from './dsp';
-import { bandDb, crestDb, longestDrop, lufs, meanSpectrum, peakOf, shareBelow, windowLevelsDb } from './measure';
+import { bandDb, bandLevelsDb, centroidHz, crestDb, longestDrop, lufs, meanSpectrum, median, peakOf, shareBelow, THIRD_OCTAVES, windowLevelsDb } from './measure';
 import type { Stereo } from './music-context';
 import { makeRng } from './rng';
 
 export const WINDOW_MS = 10;
+/** How far under a phrase's median level the seam measure stops counting. */
+export const SEAM_FLOOR_DB = 35;
 
 export function decodePcm(ffmpeg: string, file: string): Stereo {
   const r = spawnSync(ffmpeg, ['-v', 'error', '-i', file, '-f', 'f32le', '-ac', '2', '-ar', String(SR), '-'], { maxBuffer: 1 << 30 });
@@ -85,11 +87,14 @@ export function seamExcessDb(pair: { phrases: [Stereo, Stereo] }, loopFrames: nu
   const win = Math.round((WINDOW_MS / 1000) * SR);
   const lv = windowLevelsDb(slice(mix, loopFrames, 3 * loopFrames + tailFrames + win), win);
   const lag = Math.ceil(tailFrames / win);
-  const floor = -100;
+  // levels far under the phrase's own (its median window) all count as silence: a note ending
+  // into a rest falls as far inside the loop as at the seam
+  const floor = median(lv) - SEAM_FLOOR_DB;
   const at = (i: number) => Math.max(floor, lv[i]!);
   const perLoop = Math.floor(loopFrames / win);
   let inner = 0;
-  for (let i = 0; i + lag < lv.length; i++) {
+  // the stretch starts at a seam too: its first windows are no inside measure
+  for (let i = lag + 1; i + lag < lv.length; i++) {
     const seamNear = [perLoop, 2 * perLoop].some((s) => i >= s - lag - 1 && i < s + 1);
     if (seamNear) continue;
     inner = Math.min(inner, at(i + lag) - at(i));
@@ -273,4 +278,47 @@ export function randomStagesPeak(icons: { phrases: [Stereo, Stereo] }[], nb: num
     }
   }
   return { peak, worst };
+}
+
+/**
+ * Per family, the mean third-octave spectrum of its phrases, each phrase first brought to the
+ * same loudness, in dB: what a family sounds like whatever its level.
+ */
+export function familyBandsDb(icons: PhrasePair[], loopFrames: number): number[][] {
+  return [0, 1, 2, 3].map((fam) => {
+    const acc = new Float64Array(THIRD_OCTAVES.length);
+    let k = 0;
+    for (const ic of icons) {
+      if (ic.family !== fam) continue;
+      for (const p of new Set(ic.phrases)) {
+        const body = slice(p, 0, loopFrames);
+        const lu = lufs(body);
+        const bands = bandLevelsDb(meanSpectrum(body));
+        bands.forEach((b, i) => (acc[i]! += Math.pow(10, (b - lu) / 10)));
+        k++;
+      }
+    }
+    return Array.from(acc, (v) => 10 * Math.log10(v / Math.max(1, k) + 1e-20));
+  });
+}
+
+/** Spectral centroid of an icon's phrases together. */
+export function centroidOf(ic: PhrasePair, loopFrames: number): number {
+  const specs = [...new Set(ic.phrases)].map((p) => meanSpectrum(slice(p, 0, loopFrames)));
+  const sum = new Float64Array(specs[0]!.length);
+  for (const s of specs) s.forEach((v, i) => (sum[i]! += v));
+  return centroidHz(sum);
+}
+
+/** Audible third-octave bands the versions are compared over. */
+export const AUDIBLE_BANDS = THIRD_OCTAVES.map((c, i) => [c, i] as const).filter(([c]) => c >= 30 && c <= 16000).map(([, i]) => i);
+
+/** Largest difference in dB between two family spectra over the audible bands, and where. */
+export function spectrumGap(a: number[], b: number[]): { db: number; hz: number } {
+  let best = { db: 0, hz: 0 };
+  for (const i of AUDIBLE_BANDS) {
+    const d = Math.abs(a[i]! - b[i]!);
+    if (d > best.db) best = { db: d, hz: THIRD_OCTAVES[i]! };
+  }
+  return best;
 }
