@@ -12,7 +12,7 @@ import { SR } from '../tools/assets/dsp';
 import { lufs, meanSpectrum, peakOf, shareBelow } from '../tools/assets/measure';
 import { limit, lowCut } from '../tools/assets/mix-dsp';
 import { makeRng } from '../tools/assets/rng';
-import { decodePcm, echoGridErrorMs, mixLoops, seamExcessDb, slice, sustainDrop, topContent } from '../tools/assets/sound-figures';
+import { decodePcm, echoGridErrorMs, loudestStage, mixLoops, randomStagesPeak, seamExcessDb, slice, sustainDrop, topContent } from '../tools/assets/sound-figures';
 import { STYLES, type Style } from '../tools/assets/styles';
 
 // a loop of 0.2 s: the fixtures' rooms ring well past a tail but die out within a loop
@@ -196,5 +196,30 @@ describe('the encoder', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('stages as the engine plays them', () => {
+  const mono = (v: number[]): Stereo => ({ l: Float32Array.from(v), r: Float32Array.from(v) });
+  // loops of 2 samples; each phrase has one tail sample that sounds over the next loop's start
+  it.each<[string, [Stereo, Stereo][], number[]]>([
+    ['one icon, A then B, the tail over the next start', [[mono([1, 0, 0.5]), mono([2, 0, 0.25])]], [1, 0, 2.5, 0, 1.25, 0, 0.5]],
+    ['a one-phrase icon repeats itself', [[mono([1, 2, 3]), mono([1, 2, 3])]], [1, 2, 4, 2, 4, 2, 3]],
+    ['two icons add unscaled', [[mono([1, 0, 0]), mono([0, 1, 0])], [mono([0.5, 0, 0]), mono([0.5, 0, 0])]], [1.5, 0, 0.5, 1, 1.5, 0, 0]],
+  ])('%s', (_n, icons, want) => {
+    const m = mixLoops(icons.map((p) => ({ phrases: p })), 3, 2);
+    expect(Array.from(m.l)).toEqual(want);
+  });
+
+  it('the loudest stage takes the loudest icons, and random stages never beat the worst case', () => {
+    const tone = (amp: number): Stereo => {
+      const x = Float32Array.from({ length: SR + 100 }, (_, i) => amp * Math.sin((2 * Math.PI * 440 * i) / SR) * (i < SR ? 1 : 0));
+      return { l: x, r: x.slice() };
+    };
+    const icons = [0.05, 0.4, 0.1, 0.3, 0.02].map((a, i) => ({ slug: `i${i}`, family: 0, phrases: [tone(a), tone(a)] as [Stereo, Stereo] }));
+    expect(loudestStage(icons, 2, SR).slugs.sort()).toEqual(['i1', 'i3']);
+    const r = randomStagesPeak(icons, 2, SR, 50, 3);
+    expect(r.peak).toBeLessThanOrEqual(0.7 + 1e-6);
+    expect(r.peak).toBeGreaterThan(0.05);
   });
 });
