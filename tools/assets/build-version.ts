@@ -4,8 +4,11 @@ import { join } from 'node:path';
 import { createCanvas, type Canvas } from '@napi-rs/canvas';
 import type { AnimeEntry, BonusEntry, VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
-import { encodeOgg, wavBytes } from './audio-out';
-import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, worstStagePeak, type RenderedIcon, type Stereo } from './compose';
+import { encodeOgg, qualityFor, wavBytes } from './audio-out';
+import { bonusMusic, Ctx, leadIn, renderIcons, scaleStereo, type RenderedIcon, type Stereo } from './compose';
+import { peakOf } from './measure';
+import { RANDOM_STAGES } from './checks';
+import { decodePcm, loudestStage, mixLoops, randomStagesPeak, type PhrasePair } from './sound-figures';
 import { ANIM_H, bodyCell, CELL_W, costumeFor, desaturate, drawCostumeSheet, drawPicto, COSTUME_W, glyphFor, HEAD_H, headCell, PICTO, POSE, shift, type Costume } from './draw-cast';
 import { drawScenery, drawStageBackground, drawTitle, drawVersionBadge } from './draw-scenes';
 import { canvasToPng8 } from './png-out';
@@ -14,11 +17,16 @@ import type { Style } from './styles';
 import { renderClip, seedFor, type Dancer } from './video';
 
 /**
- * Loudest any stage may get before encoding, with a lead-in sounding over it in the loop
- * before a clip: the MP3 export clips at 0.9 and Vorbis adds a few per cent.
+ * Loudness of the version's loudest stage (its loudest icons, one per character, as the engine
+ * plays them), and the peaks the sums may reach before encoding: the engine sums phrases
+ * unscaled, the MP3 export clips at 0.9 and Vorbis adds a few per cent.
  */
-export const STAGE_PEAK = 0.64;
-export const LEAD_IN_PEAK = 0.15;
+export const STAGE_LUFS = -16;
+export const STAGE_LUFS_FLOOR = -16.7;
+export const MIX_PEAK = 0.84;
+export const DECODED_PEAK = 0.87;
+/** A lead-in is a riser under the stage, this far under its loudness. */
+export const LEAD_IN_UNDER_STAGE = 8;
 export const ANIM_FPS = 12;
 
 export interface BuildOptions {
@@ -186,9 +194,39 @@ function mixPreview(icons: RenderedIcon[], pick: number[], loops: number, loopFr
   return { l, r };
 }
 
+function stageChosen(pairs: PhrasePair[], slugs: string[]): PhrasePair[] {
+  return slugs.map((s) => pairs.find((p) => p.slug === s)!);
+}
+
+/** Turns a lead-in down if, over the last loop of the loudest stage (A or B), the sum would pass MIX_PEAK. */
+function fitLeadIn(lead: Stereo, stage: PhrasePair[], loopFrames: number): Stereo {
+  const worst = (g: number) => {
+    let p = 0;
+    for (const startB of [false, true]) {
+      const mix = mixLoops(stage.map((s) => ({ phrases: s.phrases, startB })), 3, loopFrames);
+      for (let i = 0; i < lead.l.length && 2 * loopFrames + i < mix.l.length; i++) {
+        mix.l[2 * loopFrames + i]! += g * lead.l[i]!;
+        mix.r[2 * loopFrames + i]! += g * lead.r[i]!;
+      }
+      p = Math.max(p, peakOf(mix));
+    }
+    return p;
+  };
+  let lo = 0, hi = 1;
+  if (worst(1) <= MIX_PEAK) return lead;
+  for (let k = 0; k < 12; k++) {
+    const mid = (lo + hi) / 2;
+    if (worst(mid) <= MIX_PEAK) lo = mid;
+    else hi = mid;
+  }
+  scaleStereo(lead, lo);
+  return lead;
+}
+
 export interface VersionReport {
   version: number;
   stagePeak: number;
+  stageLufs: number;
   seconds: number;
 }
 
@@ -203,15 +241,39 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
 
   // ---- music ----
   const icons = renderIcons(ctx, frameHalf);
-  const worst = worstStagePeak(icons, plan.nbpolo, ctx.loopFrames);
-  const gain = STAGE_PEAK / worst;
+  const pairs: PhrasePair[] = icons.map((ic) => ({ slug: ic.spec.slug, family: ic.spec.family, phrases: ic.phrases }));
+  const gain = Math.pow(10, (STAGE_LUFS - loudestStage(pairs, plan.nbpolo, ctx.loopFrames).lufs) / 20);
   for (const ic of icons) {
     scaleStereo(ic.phrases[0], gain);
     if (ic.phrases[1] !== ic.phrases[0]) scaleStereo(ic.phrases[1], gain);
   }
-  const stagePeak = worstStagePeak(icons, plan.nbpolo, ctx.loopFrames);
+  // The same random stages the checks play: if one would pass MIX_PEAK, the whole version goes
+  // down a little, at most to STAGE_LUFS_FLOOR (the loudness range leaves that room)
+  const rnd = randomStagesPeak(pairs, plan.nbpolo, ctx.loopFrames, RANDOM_STAGES, st.version * 7919).peak;
+  if (rnd > MIX_PEAK) {
+    const g = Math.max(MIX_PEAK / rnd, Math.pow(10, (STAGE_LUFS_FLOOR - STAGE_LUFS) / 20));
+    for (const ic of icons) {
+      scaleStereo(ic.phrases[0], g);
+      if (ic.phrases[1] !== ic.phrases[0]) scaleStereo(ic.phrases[1], g);
+    }
+  }
+  const stage = loudestStage(pairs, plan.nbpolo, ctx.loopFrames);
+  const stagePeak = stage.peak;
   let serial = st.version * 1000;
-  const writeOgg = async (name: string, s: Stereo) => writeFileSync(join(root, 'sound/ogg', `${name}.ogg`), await encodeOgg(s, ++serial));
+  const writeOgg = async (name: string, s: Stereo) => writeFileSync(join(root, 'sound/ogg', `${name}.ogg`), await encodeOgg(s, ++serial, qualityFor(s)));
+  // Vorbis lifts the peaks of dense, limited music by up to a fifth: the bonus music is decoded
+  // once and, if it passes DECODED_PEAK, encoded again a little lower
+  const writeOggUnder = async (name: string, s: Stereo) => {
+    const path = join(root, 'sound/ogg', `${name}.ogg`);
+    const mine = ++serial;
+    const q = qualityFor(s);
+    writeFileSync(path, await encodeOgg(s, mine, q));
+    const p = peakOf(decodePcm(opts.ffmpeg ?? 'ffmpeg', path));
+    if (p > DECODED_PEAK) {
+      scaleStereo(s, DECODED_PEAK / p);
+      writeFileSync(path, await encodeOgg(s, mine, q));
+    }
+  };
 
   const colors: string[] = [];
   const animearray: AnimeEntry[] = [];
@@ -242,8 +304,8 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
   for (const [b, combo] of combos.entries()) {
     const loops = plan.bonusLoops ?? loopsBase + (b === 2 ? 1 : 0);
     const n = b + 1;
-    await writeOgg(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n)));
-    if (withLeadIn[b]) await writeOgg(`aspire${n}`, leadIn(ctx, hashSeed('aspire', st.version, n), b, LEAD_IN_PEAK));
+    await writeOggUnder(`bonus${n}`, bonusMusic(ctx, icons, combo, loops, hashSeed('bonus', st.version, n), stage.lufs, MIX_PEAK));
+    if (withLeadIn[b]) await writeOgg(`aspire${n}`, fitLeadIn(leadIn(ctx, hashSeed('aspire', st.version, n), b, stage.lufs - LEAD_IN_UNDER_STAGE), stageChosen(pairs, stage.slugs), ctx.loopFrames));
     bonusarray.push({ code: combo.map((i) => i + 1).join(','), bonusSound: `bonus${n}`, ...(withLeadIn[b] ? { aspire: `aspire${n}` } : {}), src: `bonus${n}.webm`, loops });
   }
 
@@ -338,5 +400,5 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
     animearray,
     bonusarray,
   };
-  return { record, report: { version: st.version, stagePeak, seconds: (Date.now() - t0) / 1000 } };
+  return { record, report: { version: st.version, stagePeak, stageLufs: stage.lufs, seconds: (Date.now() - t0) / 1000 } };
 }

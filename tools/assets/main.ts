@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { buildVersion, planFor, type VersionReport } from './build-version';
-import { checkVersions, folderBytes, hdName } from './checks';
+import { checkVersions, checkWithFigures, crossVersionChecks, folderBytes, hdName, type SoundFigures } from './checks';
+import { formatFigures } from './sound-figures';
 import { drawCharacterSheet } from './draw-cast';
 import { canvasToPng8 } from './png-out';
 import { STYLES } from './styles';
@@ -39,8 +40,8 @@ async function child(): Promise<void> {
     ...(arg('--ffmpeg') ? { ffmpeg: arg('--ffmpeg')! } : {}),
   });
   // each process checks its own version, so the checks run in parallel too
-  const faults = checkVersions([res.record], { publicDir: arg('--public')!, ...checkTools(arg('--ffmpeg')), skipShared: true });
-  writeFileSync(out, JSON.stringify({ ...res, faults }));
+  const { faults, figures } = checkWithFigures([res.record], { publicDir: arg('--public')!, ...checkTools(arg('--ffmpeg')), skipShared: true });
+  writeFileSync(out, JSON.stringify({ ...res, faults, figures }));
 }
 
 function checkTools(ffmpeg: string | undefined) {
@@ -74,7 +75,7 @@ async function main(): Promise<void> {
       for (let v = queue.shift(); v !== undefined; v = queue.shift()) await runChild(v, publicDir, join(tmp, `v${v}.json`), extra);
     }),
   );
-  const results = list.map((v) => JSON.parse(readFileSync(join(tmp, `v${v}.json`), 'utf8')) as { record: VersionRecord; report: VersionReport; faults: string[] });
+  const results = list.map((v) => JSON.parse(readFileSync(join(tmp, `v${v}.json`), 'utf8')) as { record: VersionRecord; report: VersionReport; faults: string[]; figures: SoundFigures[] });
   const records = results.map((r) => r.record).sort((a, b) => a.version - b.version);
   if (list.length === STYLES.length && !arg('--public')) {
     writeFileSync(join(repo, 'src/stage/version-table.ts'), versionTableSource(records));
@@ -82,8 +83,16 @@ async function main(): Promise<void> {
     writeFileSync(join(publicDir, 'version-table.json'), JSON.stringify(records, null, 1));
   }
   const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults)];
-  for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stagePeak.toFixed(3)}, built in ${r.report.seconds.toFixed(1)} s`);
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const figures = results.flatMap((r) => r.figures).sort((a, b) => a.version - b.version);
+  for (const f of figures) console.log(soundSummary(f));
+  const cross = crossVersionChecks(figures);
+  for (const l of cross.lines) console.log(l);
+  faults.push(...cross.faults);
+  const soundBytes = folderBytes(publicDir, (p) => /^asset-v\d\/sound\//.test(p));
+  console.log(`sounds of ${list.length === STYLES.length ? 'all versions' : `versions ${list.join(',')}`}: ${mb(soundBytes)} (limit ${mb(SOUND_BUDGET)}); ${figures.map((f) => `v${f.version} ${mb(f.soundBytes)}`).join(', ')}`);
+  if (soundBytes > SOUND_BUDGET) faults.push(`the sounds take ${mb(soundBytes)}, over ${mb(SOUND_BUDGET)}`);
+  for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stageLufs.toFixed(1)} LUFS, peak ${r.report.stagePeak.toFixed(3)} before encoding, built in ${r.report.seconds.toFixed(1)} s`);
   const total = folderBytes(publicDir, (p) => p.startsWith('img/') || /^asset-v\d\//.test(p));
   const browser = folderBytes(publicDir, (p) => (p.startsWith('img/') || /^asset-v\d\//.test(p)) && !p.includes('-hd.') && !p.endsWith('.mp4'));
   console.log(`assets: ${mb(total)} in all, ${mb(browser)} for the browser build (normal sheets, WebM clips); ${((Date.now() - t0) / 1000).toFixed(0)} s`);
@@ -91,6 +100,18 @@ async function main(): Promise<void> {
     for (const f of faults) console.error(`FAULT ${f}`);
     process.exitCode = 1;
   } else console.log('checks: all passed');
+}
+
+/** All sounds of all versions together. */
+const SOUND_BUDGET = 25e6;
+
+function soundSummary(f: SoundFigures): string {
+  const x = (v: number) => v.toFixed(1);
+  return formatFigures(f, [
+    `${f.randomWorst.length ? `random stages: worst peak ${f.randomPeak.toFixed(3)} (${f.randomWorst.join(' ')})` : ''}; loudest stage with its loudest lead-in ${f.leadInStagePeak.toFixed(3)}`,
+    `bonus music: ${f.bonus.map((b) => `${b.name} ${x(b.lufs)} LUFS peak ${b.peak.toFixed(3)}`).join(', ')}; lead-ins: ${f.leadIns.map((b) => `${b.name} ${x(b.lufs)} LUFS peak ${b.peak.toFixed(3)}`).join(', ') || 'none'}`,
+    `echoes: worst ${f.echoMs.toFixed(2)} ms off the swung grid`,
+  ]);
 }
 
 if (process.argv.includes('--only')) await child();
