@@ -267,24 +267,35 @@ export function bass(buf: Float32Array, n: Note, kind: BassKind, bright = 1): vo
   }
 }
 
-/** Karplus-Strong string with a brightness-controlled loss filter. */
+/**
+ * Karplus-Strong string with a brightness-controlled loss filter. The excitation has its mean
+ * removed and the loop carries a DC blocker, so a pluck puts no energy below the note.
+ */
 export function pluck(buf: Float32Array, n: Note, rng: Rng, o: { bright?: number; decay?: number } = {}): void {
   const f = mtof(n.m), v = n.v ?? 1, bright = o.bright ?? 0.5, decay = o.decay ?? 0.996;
   const len = Math.max(2, Math.round(SR / f));
   const line = new Float32Array(len);
   const pre = new Svf();
+  let mean = 0;
   for (let k = 0; k < len; k++) {
     pre.run(rng() * 2 - 1, 1500 + bright * 6000, 0.7);
     line[k] = pre.lp;
+    mean += pre.lp / len;
   }
+  for (let k = 0; k < len; k++) line[k]! -= mean;
   const [i0, i1] = span(buf, n.t, n.d + 0.08);
-  let p = 0, prev = 0;
+  const r = 1 - (TAU * 5) / SR;
+  let p = 0, prev = 0, dx = 0, dy = 0;
   for (let i = i0; i < i1; i++) {
     const t = (i - i0) / SR;
     const cur = line[p]!;
     const next = line[(p + 1) % len]!;
     const y = (bright * cur + (1 - bright) * 0.5 * (cur + next)) * decay;
-    line[p] = y * 0.5 + prev * 0.5;
+    const w = y * 0.5 + prev * 0.5;
+    // one-pole DC blocker inside the loop: any offset the loss filter keeps dies at once
+    dy = w - dx + r * dy;
+    dx = w;
+    line[p] = dy;
     prev = y;
     p = (p + 1) % len;
     const damp = t > n.d ? Math.max(0, 1 - (t - n.d) / 0.08) : 1;

@@ -1,0 +1,115 @@
+// Renders the instrument icons of every version dry and prints how the versions' kits differ:
+// each version's own instruments, the spectral distance per slot and family between versions,
+// the low-frequency share of the strings and the top of the cymbals.
+//   npx tsx tools/assets/kit-report.ts [versions, e.g. 1,4]
+import { SR } from './dsp';
+import { instrumentSpecs } from './instrument-icons';
+import { bandDb, bandLevelsDb, longestDrop, lufs, meanSpectrum, shareBelow, THIRD_OCTAVES, windowLevelsDb } from './measure';
+import { Ctx, type IconSpec, type Part, type Stereo } from './music-context';
+import { hashSeed, makeRng } from './rng';
+import { STYLES, type Style } from './styles';
+
+/** An icon's phrase rendered dry (no reverb, delay or level), mono in both channels. */
+export function dryPhrase(ctx: Ctx, spec: IconSpec, part: Part): Stereo {
+  const buf = new Float32Array(ctx.loopFrames + ctx.tailFrames);
+  spec.render(buf, part, makeRng(hashSeed(ctx.style.version, spec.slug, part)));
+  return { l: buf, r: buf };
+}
+
+/** Third-octave band levels of A and B together, loudness-normalised to 0 LUFS. */
+export function normalisedBands(ctx: Ctx, spec: IconSpec): number[] {
+  const parts: Part[] = spec.unique ? ['A'] : ['A', 'B'];
+  const specs = parts.map((p) => {
+    const s = dryPhrase(ctx, spec, p);
+    const g = Math.pow(10, -lufs(s) / 10);
+    return meanSpectrum(s).map((x) => x * g);
+  });
+  const sum = specs[0]!.map((x, k) => specs.reduce((a, s) => a + s[k]!, 0) / specs.length);
+  return bandLevelsDb(sum);
+}
+
+/**
+ * The largest band difference in dB between two band-level sets, over the audible bands that
+ * at least one of them actually fills (within 30 dB of its strongest band).
+ */
+export function maxBandDifference(a: number[], b: number[], floorDb = 30): number {
+  const top = Math.max(...a, ...b);
+  let best = 0;
+  for (let k = 0; k < a.length; k++) {
+    if (THIRD_OCTAVES[k]! < 30 || THIRD_OCTAVES[k]! > 16500) continue;
+    if (Math.max(a[k]!, b[k]!) < top - floorDb) continue;
+    best = Math.max(best, Math.abs(a[k]! - b[k]!));
+  }
+  return best;
+}
+
+/**
+ * A held instrument played as the engine plays it: A, B, A, each phrase's tail (faded over its
+ * length) under the next one's start. Returns the longest run in ms more than 6 dB under the held level.
+ */
+export function seamDropMs(ctx: Ctx, spec: IconSpec): number {
+  const a = dryPhrase(ctx, spec, 'A').l, b = spec.unique ? a : dryPhrase(ctx, spec, 'B').l;
+  const L = ctx.loopFrames, T = a.length - L;
+  const out = new Float32Array(3 * L);
+  [a, b, a].forEach((ph, k) => {
+    for (let i = 0; i < ph.length && k * L + i < out.length; i++) {
+      const fade = i < L ? 1 : Math.cos((Math.PI / 2) * ((i - L + 1) / T)) ** 2;
+      out[k * L + i]! += ph[i]! * fade;
+    }
+  });
+  const lv = windowLevelsDb({ l: out, r: out });
+  return longestDrop(lv, 6).windows * 10;
+}
+
+/** Instrument names used by exactly one version. */
+export function ownInstruments(styles: Style[]): Map<number, string[]> {
+  const users = new Map<string, Set<number>>();
+  const byVersion = new Map<number, string[]>();
+  for (const st of styles) {
+    const names = instrumentSpecs(new Ctx(st)).map((s) => s.instrument);
+    byVersion.set(st.version, names);
+    for (const n of names) (users.get(n) ?? users.set(n, new Set()).get(n)!).add(st.version);
+  }
+  const out = new Map<number, string[]>();
+  for (const [v, names] of byVersion) out.set(v, [...new Set(names.filter((n) => users.get(n)!.size === 1))]);
+  return out;
+}
+
+function main(): void {
+  const want = process.argv[2] ? process.argv[2].split(',').map(Number) : STYLES.map((s) => s.version);
+  const styles = STYLES.filter((s) => want.includes(s.version));
+  const own = ownInstruments(STYLES);
+  for (const st of styles) console.log(`v${st.version} ${st.genre}: ${own.get(st.version)!.length} own: ${own.get(st.version)!.join(', ')}`);
+  const bands = new Map<number, number[][]>();
+  for (const st of styles) {
+    const ctx = new Ctx(st);
+    const specs = instrumentSpecs(ctx);
+    bands.set(st.version, specs.map((s) => normalisedBands(ctx, s)));
+    const line: string[] = [];
+    for (const s of specs) {
+      const a = dryPhrase(ctx, s, 'A');
+      const spec = meanSpectrum(a);
+      const low = shareBelow(spec, 20);
+      const top = bandDb(spec, 16000, 20000) - bandDb(spec, 20, 20000);
+      if (s.family === 0 || low > 0.01) line.push(`${s.slug} low ${(low * 100).toFixed(1)}% top ${top.toFixed(0)}dB`);
+      if (s.sustained) line.push(`${s.slug} (${s.instrument}) longest drop ${seamDropMs(ctx, s)} ms`);
+    }
+    console.log(`v${st.version} ${line.join('; ')}`);
+  }
+  const names = instrumentSpecs(new Ctx(styles[0]!)).map((s) => s.slug);
+  for (let k = 0; k < names.length; k++) {
+    let worst = Infinity, pair = '';
+    for (let i = 0; i < styles.length; i++)
+      for (let j = i + 1; j < styles.length; j++) {
+        const d = maxBandDifference(bands.get(styles[i]!.version)![k]!, bands.get(styles[j]!.version)![k]!);
+        if (d < worst) {
+          worst = d;
+          pair = `v${styles[i]!.version}-v${styles[j]!.version}`;
+        }
+      }
+    console.log(`${names[k]}: smallest pairwise max band difference ${worst.toFixed(1)} dB (${pair})`);
+  }
+  void SR;
+}
+
+if (process.argv[1]?.endsWith('kit-report.ts')) main();
