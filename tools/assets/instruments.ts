@@ -473,6 +473,10 @@ export interface PadVoice { shape: 'saw' | 'square' | 'tri' | 'mix'; voices: num
 export function padNote(buf: Float32Array, n: Note, p: PadVoice, rel: number, rng: Rng): void {
   const f = mtof(n.m), v = n.v ?? 1;
   const oscs = Array.from({ length: p.voices }, () => new Osc(rng()));
+  // the middle voice leads and the detuned ones sit under it, so their beating never cancels the note
+  const mid = (p.voices - 1) / 2;
+  const weight = oscs.map((_, k) => (Math.abs(k - mid) < 0.6 ? 1 : 0.55));
+  const norm = 1 / Math.sqrt(weight.reduce((a, w) => a + w * w, 0));
   const flt = new Svf(), air = new Svf();
   const [i0, i1] = span(buf, n.t, n.d + rel);
   for (let i = i0; i < i1; i++) {
@@ -483,9 +487,9 @@ export function padNote(buf: Float32Array, n: Note, p: PadVoice, rel: number, rn
     for (let k = 0; k < p.voices; k++) {
       const df = f * fm * (1 + p.detune * (p.voices > 1 ? (k / (p.voices - 1)) * 2 - 1 : 0));
       const o = oscs[k]!;
-      s += p.shape === 'saw' ? o.saw(df) : p.shape === 'square' ? o.square(df) : p.shape === 'tri' ? o.tri(df) : k % 2 ? o.saw(df) : o.tri(df);
+      s += weight[k]! * (p.shape === 'saw' ? o.saw(df) : p.shape === 'square' ? o.square(df) : p.shape === 'tri' ? o.tri(df) : k % 2 ? o.saw(df) : o.tri(df));
     }
-    s /= Math.sqrt(p.voices);
+    s *= norm;
     const cut = p.cut * (1 + (p.lfo ?? 0) * Math.sin(TAU * 0.23 * g));
     flt.run(s, cut, p.q ?? 0.8);
     let x = flt.lp;

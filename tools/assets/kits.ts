@@ -94,7 +94,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'boom-bap-snare', jitter: 4, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 185, decay: 0.14, noiseHz: 2600, noise: 0.9, body: 0.7, room: 0.8, lp: 9000, crack: 0.6 }, r) },
           { instrument: 'dusty-hats', jitter: 5, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.16 : 0.03, tone: 7500, metal: 0.3, air: 0.35, lp: 11000 }, r) },
           { instrument: 'vinyl-scratch', jitter: 5, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.scratch(b, h.t, ctx.beat * 0.45, h.v, r, 600) },
-          { instrument: 'egg-shaker', jitter: 6, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 6000, q: 1.4, dur: ctx.beat * 0.16, air: 0.4 }, r) },
+          { instrument: 'egg-shaker', jitter: 6, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 6500, q: 2, dur: ctx.beat * 0.16, air: 0.5 }, r) },
         ],
         tones: [
           {
@@ -133,7 +133,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: '909-clap', jitter: 0, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.clap(b, h.t, h.v, r, { decay: 0.17, freq: 1250 }) },
           { instrument: '909-open-hats', jitter: 0, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.14 : 0.035, tone: 9500, metal: 0.6, air: 0.8 }, r) },
           { instrument: 'conga', jitter: 0, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.membrane(b, h.t, h.step % 3 === 0 ? 230 : 330, h.v, r, { decay: 0.13, bend: 0.12, slap: 0.35 }) },
-          { instrument: 'house-shaker', jitter: 0, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 8500, q: 1.2, dur: ctx.beat * 0.12, air: 0.9 }, r) },
+          { instrument: 'house-shaker', jitter: 0, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 8500, q: 2, dur: ctx.beat * 0.12, air: 1 }, r) },
         ],
         tones: [
           { instrument: 'organ-bass', render(b, p, r) { for (const n of bass(p, 1)) I.organ(b, { ...n, d: Math.min(n.d, ctx.beat * 0.45) }, [0, 0, 1, 0.6, 0.15, 0.3], { perc: 0.6, click: 0.3 }, r); } },
@@ -156,7 +156,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'funk-snare', jitter: 4, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 220, decay: 0.11, noiseHz: 3800, noise: 0.8, body: 0.8, crack: 0.8 }, r) },
           { instrument: 'tight-hats', jitter: 4, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.1 : 0.02, tone: 10500, metal: 0.3, air: 0.8 }, r) },
           { instrument: 'cowbell', jitter: 4, a: st.perc.a, b: st.perc.b, play: (b, h) => I.cowbell(b, h.t, h.v) },
-          { instrument: 'tambourine', jitter: 4, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 7000, q: 1, dur: ctx.beat * 0.1, air: 0.7, jingle: 1 }, r) },
+          { instrument: 'tambourine', jitter: 4, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 7000, q: 1, dur: ctx.beat * 0.1, air: 0.5, jingle: 2.2 }, r) },
         ],
         tones: [
           { instrument: 'slap-bass', render(b, p, r) { const pat = pick2(p, st.bassA, st.bassB); for (const n of bass(p, 0)) I.slapBass(b, n, pat[Math.round(((n.t / ctx.beat) * 4) % 16)] === 'o', r); } },
@@ -179,7 +179,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'brushes', jitter: 5, a: st.snare.a, b: st.snare.b, play: (b, h, r) => (h.ch === 'g' ? I.brush(b, h.t, 0.03, h.v, r, 4000, 5000) : I.brush(b, h.t, ctx.beat * 0.8, h.v, r, h.step % 8 < 4 ? 2500 : 6000, h.step % 8 < 4 ? 6000 : 2500)) },
           { instrument: 'rim-click', jitter: 4, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.woodClick(b, h.t, h.v, 1750, r) },
           { instrument: 'pandeiro', jitter: 5, a: st.perc.a, b: st.perc.b, play: (b, h, r) => { I.membrane(b, h.t, 210, h.v * 0.7, r, { decay: 0.09, bend: 0.1, slap: 0.5 }); I.shaker(b, h.t, h.v * 0.5, { hz: 9000, q: 1, dur: 0.04, air: 0.8, jingle: 0.8 }, r); } },
-          { instrument: 'cabasa', jitter: 5, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 10500, q: 0.9, dur: ctx.beat * 0.14, air: 1 }, r) },
+          { instrument: 'cabasa', jitter: 5, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 10000, q: 1.5, dur: ctx.beat * 0.14, air: 0.8, grains: 8000 }, r) },
         ],
         tones: [
           { instrument: 'upright-bass', render(b, p, r) { for (const n of bass(p, 0)) I.string(b, { ...n, m: n.m + 12, d: Math.min(n.d, ctx.beat * 1.2) }, r, { bright: 0.15, decay: 0.994, body: 1.2, pos: 0.3 }); } },
@@ -203,9 +203,9 @@ export function kitFor(ctx: Ctx): Kit {
         drums: [
           { instrument: 'drum-machine-kick', jitter: 0, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 190, f1: 58, pd: 0.03, decay: 0.2, click: 0.35, drive: 1.5 }, r) },
           { instrument: 'gated-reverb-snare', jitter: 0, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 200, decay: 0.1, noiseHz: 3000, noise: 1, body: 0.7, gate: 0.28, crack: 0.6 }, r) },
-          { instrument: 'synth-hats', jitter: 0, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: 0.028, tone: 11000, metal: 0.8, air: 0.7 }, r) },
+          { instrument: 'synth-hats', jitter: 0, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: 0.02, tone: 12000, metal: 0.2, air: 1.2 }, r) },
           { instrument: 'synth-toms', jitter: 0, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.membrane(b, h.t, h.step % 4 === 2 ? 180 : h.step % 4 === 0 ? 140 : 105, h.v, r, { decay: 0.22, bend: 0.9, slap: 0.2 }) },
-          { instrument: 'machine-shaker', jitter: 0, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 5000, q: 2, dur: ctx.beat * 0.08, air: 0.5 }, r) },
+          { instrument: 'machine-shaker', jitter: 0, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 5500, q: 3, dur: ctx.beat * 0.08, air: 0.2 }, r) },
         ],
         tones: [
           { instrument: 'octave-bass', render(b, p) { const pat = pick2(p, 'xoxoxoxoxoxoxoxo', 'xoxoxoxoxxoxoxox'); for (const n of bass(p, 0, pat)) I.synthBass(b, { ...n, d: Math.min(n.d, ctx.beat * 0.22) }, { osc: 'saw', cut: 500, env: 2200, envT: 0.06, q: 1.4, att: 0.002, dec: 0.1, sus: 0.6, rel: 0.03 }); } },
@@ -226,14 +226,14 @@ export function kitFor(ctx: Ctx): Kit {
         drums: [
           { instrument: 'afrobeat-kick', jitter: 5, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 130, f1: 52, pd: 0.03, decay: 0.2, click: 0.3, drive: 1.3, beater: 0.4 }, r) },
           { instrument: 'afrobeat-snare', jitter: 5, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 240, decay: 0.1, noiseHz: 4500, noise: 0.7, body: 0.9, crack: 0.7 }, r) },
-          { instrument: 'afrobeat-hats', jitter: 5, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.14 : 0.05, tone: 5200, metal: 0.75, air: 0.35 }, r) },
+          { instrument: 'afrobeat-hats', jitter: 5, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.14 : 0.05, tone: 4500, metal: 0.9, air: 0.2 }, r) },
           { instrument: 'talking-drum', jitter: 6, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.membrane(b, h.t, h.step % 3 === 0 ? 150 : 190, h.v, r, { decay: 0.16, bend: 0.1, slap: 0.3, glide: h.step % 3 === 0 ? 5 : -4, glideTime: 0.05 }) },
-          { instrument: 'shekere', jitter: 6, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 4500, q: 1.2, dur: ctx.beat * 0.2, air: 0.7, grains: 2500 }, r) },
+          { instrument: 'shekere', jitter: 6, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 4500, q: 1.5, dur: ctx.beat * 0.2, air: 0.3, grains: 2500 }, r) },
         ],
         tones: [
           { instrument: 'fingered-bass', render(b, p) { for (const n of bass(p, 0)) I.synthBass(b, n, { osc: 'tri', cut: 320, env: 900, envT: 0.05, q: 1.2, att: 0.003, dec: 0.25, sus: 0.55, rel: 0.06 }); } },
           { instrument: 'sub-bass', render(b, p) { for (const n of bass(p, 1, pick2(p, '..x...x...x...x.', 'x.x.o.x.x.x.o.x.'))) I.synthBass(b, { ...n, d: Math.min(n.d, ctx.beat * 0.45) }, { osc: 'sine', cut: 900, env: 0, envT: 1, q: 0.7, att: 0.004, dec: 0.15, sus: 0.8, rel: 0.06, drive: 1.3 }); } },
-          { instrument: 'hand-riser', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k++) whoosh(b, k * bar + ctx.beat * 2, ctx.beat * 2 - 0.02, r, 800, 4000, 1.5); } },
+          { instrument: 'rainstick', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k++) I.shaker(b, k * bar + ctx.beat * 1.5, 0.6, { hz: 3000, q: 0.8, dur: ctx.beat * 0.9, air: 0.3, grains: 900 }, r); } },
           { instrument: 'whistle-call', render(b, p) { for (const h of ctx.hits([pick2(p, '......x.......x.', '...x......x..x..')])) zapDown(b, h.t, 2400, 0.08, 1.3); } },
           { instrument: 'horn-section', render(b, p) { comp(p, [pick2(p, 'X.....x...x.....', '......X...x..x..')], 58, 3, 4, 'stab', (m, t, v, k) => { I.brass(b, { m, t, d: ctx.beat * 0.45, v }, { cut: 800, open: 3000, voices: 2 }); if (k === 2) I.wind(b, { m: m - 12, t, d: ctx.beat * 0.45, v: v * 0.6 }, { osc: 'reed', cut: 1600, breath: 0.05, vib: 0.004, att: 0.01, rel: 0.05 }, () => 0.5); }); } },
           { instrument: 'combo-organ', sustained: true, render(b, p, r) { held(p, 55, 4, (m, t, d) => I.organ(b, { m, t, d, v: 0.5 }, [0, 0, 1, 0.8, 0, 0.5, 0, 0, 0.3], { rel: 0.1, rot: 0.12 }, r)); } },
@@ -251,7 +251,7 @@ export function kitFor(ctx: Ctx): Kit {
       const tape = (x: Float32Array) => { I.dull(x, 3500); I.wowFlutter(x, 1.2, 0.55); };
       return {
         drums: [
-          { instrument: 'dusty-kick', jitter: 5, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 110, f1: 45, pd: 0.04, decay: 0.26, click: 0.05, drive: 1.4, lp: 1100 }, r) },
+          { instrument: 'dusty-kick', jitter: 5, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 100, f1: 40, pd: 0.04, decay: 0.26, click: 0.05, drive: 1.4, lp: 800 }, r) },
           { instrument: 'dusty-snare', jitter: 7, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 170, decay: 0.12, noiseHz: 1800, noise: 0.7, body: 0.6, room: 0.5, lp: 4500, crack: 0.2 }, r) },
           { instrument: 'soft-hats', jitter: 7, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: 0.03, tone: 6500, metal: 0.1, air: 0.25, lp: 7000 }, r) },
           { instrument: 'wood-knock', jitter: 7, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.woodClick(b, h.t, h.v, 900, r) },
@@ -284,9 +284,9 @@ export function kitFor(ctx: Ctx): Kit {
             },
           },
           { instrument: 'half-time-snare', jitter: 0, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.snare(b, h.t, h.v, { tone: 240, decay: 0.16, noiseHz: 5000, noise: 1, body: 0.6, room: 0.6, crack: 0.9 }, r) },
-          { instrument: 'ride-cymbal', jitter: 3, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: 0.35, tone: 6000, metal: 0.75, air: 0.5 }, r) },
+          { instrument: 'ride-cymbal', jitter: 3, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: 0.35, tone: 7000, metal: 0.6, air: 0.5 }, r) },
           { instrument: 'bongo', jitter: 5, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.membrane(b, h.t, h.step % 3 === 0 ? 380 : 290, h.v, r, { decay: 0.08, bend: 0.2, slap: 0.4 }) },
-          { instrument: 'hi-shaker', jitter: 4, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 12000, q: 0.8, dur: ctx.beat * 0.08, air: 1 }, r) },
+          { instrument: 'hi-shaker', jitter: 4, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 13000, q: 1, dur: ctx.beat * 0.08, air: 1.5 }, r) },
         ],
         tones: [
           { instrument: 'reese-bass', render(b, p) { for (const n of bass(p, 0)) I.reeseBass(b, n, loop); } },
@@ -294,7 +294,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'atmos-sweep', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k += 2) whoosh(b, k * bar + 0.02, bar * 2 - 0.04, r, 200, 8000, 4); } },
           { instrument: 'dnb-zap', render(b, p) { for (const h of ctx.hits([pick2(p, '......x.......x.', '...x......x..x..')])) zapDown(b, h.t, mtof(nearest(ctx.chordNotes(ctx.chordAt(p, h.step / 4), 76, 94), 84)), 0.3, 4); } },
           { instrument: 'hoover-stab', render(b, p, r) { comp(p, [pick2(p, 'x.....x.........', '......x...x.....')], 55, 2, 0, 'stab', (m, t, v) => I.padNote(b, { m, t, d: ctx.beat * 0.5, v }, { shape: 'saw', voices: 6, detune: 0.03, cut: 2600, q: 1.5 }, 0.08, r)); } },
-          { instrument: 'atmospheric-pad', sustained: true, render(b, p, r) { held(p, 55, 3, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'tri', voices: 5, detune: 0.009, cut: 2400, lfo: 0.5, air: 0.08 }, 0.12, r)); } },
+          { instrument: 'atmospheric-pad', sustained: true, render(b, p, r) { held(p, 55, 3, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'mix', voices: 7, detune: 0.006, cut: 2400, lfo: 0.5, air: 0.08 }, 0.12, r)); } },
           { instrument: 'electric-piano', render(b, p) { comp(p, ['x.....x.....x...', '..x.......x.....'], 60, 3, 3, 'keys', (m, t, v) => I.ePiano(b, { m, t, d: ctx.beat * 1.2, v }, { index: 1.4, decay: 1, bark: 0.4 })); } },
           { instrument: 'glass-pluck', render(b, p, r) { arp(p, 72, 91, (m, t, v) => I.string(b, { m, t, d: ctx.beat * 0.5, v }, r, { bright: 0.9, decay: 0.997, pos: 0.45 }), 0, 2); } },
           { instrument: 'pulse-lead', render(b, p, r) { for (const n of mel(p, 'lead', 67, 84, 0.3, 2)) I.wind(b, n, { osc: 'pulse', cut: 2200, env: 1500, breath: 0, vib: 0.008, att: 0.01, rel: 0.1 }, r); } },
@@ -306,11 +306,11 @@ export function kitFor(ctx: Ctx): Kit {
       // reggae, one drop
       return {
         drums: [
-          { instrument: 'one-drop-kick', jitter: 0, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 120, f1: 46, pd: 0.05, decay: 0.4, click: 0.2, drive: 1.6, beater: 0.6 }, r) },
+          { instrument: 'one-drop-kick', jitter: 0, a: st.kick.a, b: st.kick.b, play: (b, h, r) => I.kick(b, h.t, h.v, { f0: 130, f1: 56, pd: 0.06, decay: 0.4, click: 0.4, drive: 1.6, beater: 1.2 }, r) },
           { instrument: 'cross-stick', jitter: 3, a: st.snare.a, b: st.snare.b, play: (b, h, r) => I.woodClick(b, h.t, h.v, 1350, r) },
-          { instrument: 'reggae-hats', jitter: 4, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.15 : 0.04, tone: 8000, metal: 0.5, air: 0.6 }, r) },
+          { instrument: 'reggae-hats', jitter: 4, a: st.hats.a, b: st.hats.b, play: (b, h, r) => I.hat(b, h.t, h.v, { decay: h.ch.toLowerCase() === 'o' ? 0.15 : 0.04, tone: 6000, metal: 0.3, air: 0.5 }, r) },
           { instrument: 'repeater-drum', jitter: 5, a: st.perc.a, b: st.perc.b, play: (b, h, r) => I.membrane(b, h.t, 420, h.v, r, { decay: 0.06, bend: 0.08, slap: 0.6 }) },
-          { instrument: 'reggae-shaker', jitter: 5, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 4200, q: 2, dur: ctx.beat * 0.12, air: 0.4 }, r) },
+          { instrument: 'reggae-shaker', jitter: 5, a: [st.shaker], b: [st.shaker], play: (b, h, r) => I.shaker(b, h.t, h.v, { hz: 3000, q: 2.5, dur: ctx.beat * 0.12, air: 0.15 }, r) },
         ],
         tones: [
           { instrument: 'deep-round-bass', render(b, p) { for (const n of bass(p, 0)) I.synthBass(b, { ...n, d: Math.min(n.d, ctx.beat * 1.4) }, { osc: 'sine', cut: 260, env: 150, envT: 0.05, q: 0.8, att: 0.012, dec: 0.4, sus: 0.8, rel: 0.08, sub: 0.6, drive: 1.2 }); } },

@@ -1,7 +1,7 @@
-// Renders the instrument icons of every version dry and prints how the versions' kits differ:
-// each version's own instruments, the spectral distance per slot and family between versions,
-// the low-frequency share of the strings and the top of the cymbals.
-//   npx tsx tools/assets/kit-report.ts [versions, e.g. 1,4]
+// Checks of the versions' kits on the instrument icons rendered dry: each version has its own
+// instruments, the same slot sounds different between versions, held instruments do not drop
+// out at the seam. Run alone it prints the figures and the low and top ends of every drum:
+//   npx tsx tools/assets/kit-checks.ts [versions, e.g. 1,4]
 import { SR } from './dsp';
 import { instrumentSpecs } from './instrument-icons';
 import { bandDb, bandLevelsDb, longestDrop, lufs, meanSpectrum, shareBelow, THIRD_OCTAVES, windowLevelsDb } from './measure';
@@ -75,6 +75,48 @@ export function ownInstruments(styles: Style[]): Map<number, string[]> {
   return out;
 }
 
+export const MIN_OWN = 6;
+export const MIN_BAND_DIFF_DB = 4;
+export const MAX_DROP_MS = 30;
+
+/**
+ * Faults of the kits of the given versions, and the figures: own instruments per version
+ * (families 0-2, names used by no other of all nine versions), the smallest pairwise largest band
+ * difference per slot, the longest seam drop of each held instrument.
+ */
+export function checkKits(styles: Style[], log: (line: string) => void = () => {}): string[] {
+  const faults: string[] = [];
+  const own = ownInstruments(STYLES);
+  const bands = new Map<number, number[][]>();
+  for (const st of styles) {
+    const ctx = new Ctx(st);
+    const specs = instrumentSpecs(ctx);
+    const mine = own.get(st.version) ?? [];
+    log(`v${st.version} ${st.genre}: ${mine.length} own instruments: ${mine.join(', ')}`);
+    if (mine.length < MIN_OWN) faults.push(`v${st.version}: only ${mine.length} instruments of its own (${MIN_OWN} wanted)`);
+    for (const s of specs) {
+      if (!s.sustained) continue;
+      const ms = seamDropMs(ctx, s);
+      log(`v${st.version} ${s.slug} (${s.instrument}): longest drop over 6 dB across A, B, A ${ms} ms`);
+      if (ms > MAX_DROP_MS) faults.push(`v${st.version} ${s.slug}: drops more than 6 dB for ${ms} ms`);
+    }
+    bands.set(st.version, specs.map((s) => normalisedBands(ctx, s)));
+  }
+  if (styles.length < 2) return faults;
+  const slugs = instrumentSpecs(new Ctx(styles[0]!)).map((s) => s.slug);
+  slugs.forEach((slug, k) => {
+    let worst = Infinity, pair = '';
+    for (let i = 0; i < styles.length; i++)
+      for (let j = i + 1; j < styles.length; j++) {
+        const d = maxBandDifference(bands.get(styles[i]!.version)![k]!, bands.get(styles[j]!.version)![k]!);
+        if (d < worst) [worst, pair] = [d, `v${styles[i]!.version}, v${styles[j]!.version}`];
+        if (d <= MIN_BAND_DIFF_DB) faults.push(`${slug}: v${styles[i]!.version} and v${styles[j]!.version} differ by only ${d.toFixed(1)} dB in any band`);
+      }
+    log(`${slug}: smallest pairwise largest band difference ${worst.toFixed(1)} dB (${pair})`);
+  });
+  return faults;
+}
+
 function main(): void {
   const want = process.argv[2] ? process.argv[2].split(',').map(Number) : STYLES.map((s) => s.version);
   const styles = STYLES.filter((s) => want.includes(s.version));
@@ -107,9 +149,15 @@ function main(): void {
           pair = `v${styles[i]!.version}-v${styles[j]!.version}`;
         }
       }
-    console.log(`${names[k]}: smallest pairwise max band difference ${worst.toFixed(1)} dB (${pair})`);
+    const close: string[] = [];
+    for (let i = 0; i < styles.length; i++)
+      for (let j = i + 1; j < styles.length; j++) {
+        const d = maxBandDifference(bands.get(styles[i]!.version)![k]!, bands.get(styles[j]!.version)![k]!);
+        if (d < 6) close.push(`v${styles[i]!.version}-v${styles[j]!.version} ${d.toFixed(1)}`);
+      }
+    console.log(`${names[k]}: smallest pairwise max band difference ${worst.toFixed(1)} dB (${pair})${close.length ? `; under 6 dB: ${close.join(', ')}` : ''}`);
   }
   void SR;
 }
 
-if (process.argv[1]?.endsWith('kit-report.ts')) main();
+if (process.argv[1]?.endsWith('kit-checks.ts')) main();
