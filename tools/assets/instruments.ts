@@ -267,7 +267,7 @@ export interface SynthBassVoice { osc: 'saw' | 'square' | 'mix' | 'tri' | 'sine'
 export function synthBass(buf: Float32Array, n: Note, s: SynthBassVoice, globalT = 0): void {
   const f = mtof(n.m), v = n.v ?? 1;
   const [i0, i1] = span(buf, n.t, n.d + s.rel + 0.02);
-  const a = new Osc(), b = new Osc(0.25), c = new Osc(0.5), flt = new Svf();
+  const a = new Osc(), b = new Osc(0.25), c = new Osc(0.5), flt = new Svf(), dc = new DcBlock();
   for (let i = i0; i < i1; i++) {
     const t = (i - i0) / SR;
     const ff = f * (1 + (s.wow ?? 0) * Math.sin(TAU * 0.55 * (n.t + t + globalT)));
@@ -283,7 +283,7 @@ export function synthBass(buf: Float32Array, n: Note, s: SynthBassVoice, globalT
     flt.run(x, s.cut + s.env * Math.exp(-t / s.envT), s.q);
     let y = flt.lp * adsr(t, s.att, s.dec, s.sus, s.rel, n.d);
     if (s.drive) y = Math.tanh(y * s.drive) / Math.tanh(s.drive);
-    buf[i]! += y * v;
+    buf[i]! += dc.run(y) * v;
   }
 }
 
@@ -300,13 +300,13 @@ export function slapBass(buf: Float32Array, n: Note, pop: boolean, rng: Rng): vo
 }
 
 /**
- * Reese: two detuned saws and a sub through a low-pass that moves slowly with the loop's own
- * clock, so the growl keeps moving across notes.
+ * Reese: two detuned saws and a saw an octave up through a low-pass that moves slowly with the
+ * loop's own clock, so the growl keeps moving across notes; a sine under them holds the root.
  */
 export function reeseBass(buf: Float32Array, n: Note, loopSec: number): void {
   const f = mtof(n.m), v = n.v ?? 1;
   const [i0, i1] = span(buf, n.t, n.d + 0.1);
-  const a = new Osc(0), b = new Osc(0.37), c = new Osc(0.71), s = new Osc(), flt = new Svf(), flt2 = new Svf();
+  const a = new Osc(0), b = new Osc(0.37), c = new Osc(0.71), s = new Osc(), flt = new Svf(), flt2 = new Svf(), dc = new DcBlock();
   for (let i = i0; i < i1; i++) {
     const t = (i - i0) / SR;
     const g = n.t + t;
@@ -315,7 +315,7 @@ export function reeseBass(buf: Float32Array, n: Note, loopSec: number): void {
     flt.run(x, fc, 2.4);
     flt2.run(flt.lp, fc * 1.6, 0.7);
     const e = adsr(t, 0.006, 0.2, 0.9, 0.08, n.d);
-    buf[i]! += (Math.tanh(flt2.lp * 1.7) * 0.8 + 0.7 * s.sine(f * 0.5)) * e * v;
+    buf[i]! += dc.run((Math.tanh(flt2.lp * 1.7) * 0.8 + 0.7 * s.sine(f)) * e) * v;
   }
 }
 

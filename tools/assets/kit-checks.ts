@@ -2,7 +2,6 @@
 // instruments, the same slot sounds different between versions, held instruments do not drop
 // out at the seam. Run alone it prints the figures and the low and top ends of every drum:
 //   npx tsx tools/assets/kit-checks.ts [versions, e.g. 1,4]
-import { SR } from './dsp';
 import { instrumentSpecs } from './instrument-icons';
 import { bandDb, bandLevelsDb, longestDrop, lufs, meanSpectrum, shareBelow, THIRD_OCTAVES, windowLevelsDb } from './measure';
 import { Ctx, type IconSpec, type Part, type Stereo } from './music-context';
@@ -103,6 +102,20 @@ export function checkKits(styles: Style[], log: (line: string) => void = () => {
     bands.set(st.version, specs.map((s) => normalisedBands(ctx, s)));
   }
   if (styles.length < 2) return faults;
+  // the families as a whole: the mean band power of their five icons
+  for (const fam of [0, 1, 2]) {
+    const famBands = (v: number) => {
+      const sets = bands.get(v)!.slice(fam * 5, fam * 5 + 5);
+      return sets[0]!.map((_, k) => 10 * Math.log10(sets.reduce((a, s) => a + Math.pow(10, s[k]! / 10), 0) / sets.length));
+    };
+    let worst = Infinity, pair = '';
+    for (let i = 0; i < styles.length; i++)
+      for (let j = i + 1; j < styles.length; j++) {
+        const d = maxBandDifference(famBands(styles[i]!.version), famBands(styles[j]!.version));
+        if (d < worst) [worst, pair] = [d, `v${styles[i]!.version}, v${styles[j]!.version}`];
+      }
+    log(`family ${fam} as a whole: smallest pairwise largest band difference ${worst.toFixed(1)} dB (${pair})`);
+  }
   const slugs = instrumentSpecs(new Ctx(styles[0]!)).map((s) => s.slug);
   slugs.forEach((slug, k) => {
     let worst = Infinity, pair = '';
@@ -120,44 +133,20 @@ export function checkKits(styles: Style[], log: (line: string) => void = () => {
 function main(): void {
   const want = process.argv[2] ? process.argv[2].split(',').map(Number) : STYLES.map((s) => s.version);
   const styles = STYLES.filter((s) => want.includes(s.version));
-  const own = ownInstruments(STYLES);
-  for (const st of styles) console.log(`v${st.version} ${st.genre}: ${own.get(st.version)!.length} own: ${own.get(st.version)!.join(', ')}`);
-  const bands = new Map<number, number[][]>();
+  const faults = checkKits(styles, console.log);
   for (const st of styles) {
     const ctx = new Ctx(st);
-    const specs = instrumentSpecs(ctx);
-    bands.set(st.version, specs.map((s) => normalisedBands(ctx, s)));
     const line: string[] = [];
-    for (const s of specs) {
-      const a = dryPhrase(ctx, s, 'A');
-      const spec = meanSpectrum(a);
+    for (const s of instrumentSpecs(ctx)) {
+      const spec = meanSpectrum(dryPhrase(ctx, s, 'A'));
       const low = shareBelow(spec, 20);
       const top = bandDb(spec, 16000, 20000) - bandDb(spec, 20, 20000);
-      if (s.family === 0 || low > 0.01) line.push(`${s.slug} low ${(low * 100).toFixed(1)}% top ${top.toFixed(0)}dB`);
-      if (s.sustained) line.push(`${s.slug} (${s.instrument}) longest drop ${seamDropMs(ctx, s)} ms`);
+      if (s.family === 0 || low > 0.005) line.push(`${s.slug} ${s.instrument}: below 20 Hz ${(low * 100).toFixed(2)} %, 16-20 kHz ${top.toFixed(0)} dB`);
     }
     console.log(`v${st.version} ${line.join('; ')}`);
   }
-  const names = instrumentSpecs(new Ctx(styles[0]!)).map((s) => s.slug);
-  for (let k = 0; k < names.length; k++) {
-    let worst = Infinity, pair = '';
-    for (let i = 0; i < styles.length; i++)
-      for (let j = i + 1; j < styles.length; j++) {
-        const d = maxBandDifference(bands.get(styles[i]!.version)![k]!, bands.get(styles[j]!.version)![k]!);
-        if (d < worst) {
-          worst = d;
-          pair = `v${styles[i]!.version}-v${styles[j]!.version}`;
-        }
-      }
-    const close: string[] = [];
-    for (let i = 0; i < styles.length; i++)
-      for (let j = i + 1; j < styles.length; j++) {
-        const d = maxBandDifference(bands.get(styles[i]!.version)![k]!, bands.get(styles[j]!.version)![k]!);
-        if (d < 6) close.push(`v${styles[i]!.version}-v${styles[j]!.version} ${d.toFixed(1)}`);
-      }
-    console.log(`${names[k]}: smallest pairwise max band difference ${worst.toFixed(1)} dB (${pair})${close.length ? `; under 6 dB: ${close.join(', ')}` : ''}`);
-  }
-  void SR;
+  for (const f of faults) console.log(`FAULT ${f}`);
+  process.exitCode = faults.length ? 1 : 0;
 }
 
 if (process.argv[1]?.endsWith('kit-checks.ts')) main();

@@ -141,7 +141,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'white-noise-riser', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k += 2) whoosh(b, k * bar + bar, bar - 0.02, r, 300, 12000); } },
           { instrument: 'laser-zap', render(b, p) { for (const h of ctx.hits([pick2(p, '......x.......x.', '...x......x..x..')])) zapDown(b, h.t, mtof(nearest(ctx.chordNotes(ctx.chordAt(p, h.step / 4), 72, 90), 80))); } },
           { instrument: 'chord-stab', render(b, p) { comp(p, [pick2(p, 'X.....x.........', '......X...x.....')], 60, 4, 0, 'stab', (m, t, v) => I.synthBass(b, { m, t, d: ctx.beat * 0.3, v }, { osc: 'mix', cut: 900, env: 4500, envT: 0.08, q: 1.8, att: 0.002, dec: 0.12, sus: 0.4, rel: 0.06 })); } },
-          { instrument: 'warm-saw-pad', sustained: true, render(b, p, r) { held(p, 53, 4, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'saw', voices: 5, detune: 0.011, cut: 900, q: 2.5, lfo: 0.5 }, 0.12, r)); } },
+          { instrument: 'warm-saw-pad', sustained: true, render(b, p, r) { held(p, 53, 4, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'saw', voices: 5, detune: 0.011, cut: 1500, q: 3, lfo: 0.5 }, 0.12, r)); } },
           { instrument: 'piano-stab', render(b, p, r) { comp(p, ['..X...x...X...x.', '..X...x...X..xX.'], 60, 4, 0, 'keys', (m, t, v) => I.piano(b, { m, t, d: ctx.beat * 0.35, v }, r, 0.8)); } },
           { instrument: 'synth-pluck', render(b, p) { arp(p, 64, 84, (m, t, v) => I.synthBass(b, { m, t, d: ctx.beat * 0.3, v }, { osc: 'square', cut: 600, env: 5000, envT: 0.05, q: 1.5, att: 0.001, dec: 0.15, sus: 0.1, rel: 0.06 }), 0); } },
           { instrument: 'saw-lead', render(b, p, r) { for (const n of mel(p, 'lead', 67, 84, 0.42)) I.wind(b, n, { osc: 'saw', cut: 1400, env: 2500, breath: 0, vib: 0.005, att: 0.005, rel: 0.08 }, r); } },
@@ -187,7 +187,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'ocean-wash', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k += 2) I.wave(b, k * bar + 0.05, Math.min(bar * 2, loop - k * bar) - 0.06, 0.7, r); } },
           { instrument: 'wind-chime', render(b, p) { for (const h of ctx.hits([pick2(p, '......x.x.......', '...x......x.x...')])) I.chime(b, h.t, mtof(nearest(ctx.chordNotes(ctx.chordAt(p, h.step / 4), 84, 100), 90)), 0.5); } },
           { instrument: 'muted-trumpet', render(b, p) { comp(p, [pick2(p, 'x.....x.........', '......x...x.....')], 62, 2, 4, 'stab', (m, t, v) => I.brass(b, { m, t, d: ctx.beat * 0.6, v }, { cut: 600, open: 1500, voices: 1, vib: 0.004 })); } },
-          { instrument: 'soft-strings', sustained: true, render(b, p, r) { held(p, 53, 4, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'mix', voices: 4, detune: 0.005, cut: 1500, vib: 0.003 }, 0.12, r)); } },
+          { instrument: 'soft-strings', sustained: true, render(b, p, r) { held(p, 53, 4, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'mix', voices: 4, detune: 0.005, cut: 1100, vib: 0.003 }, 0.12, r)); } },
           { instrument: 'soft-rhodes', render(b, p) { comp(p, ['x..x..x...x..x..', '..x..x...x..x...'], 57, 4, 5, 'keys', (m, t, v) => I.ePiano(b, { m, t, d: ctx.beat * 0.9, v: v * 0.8 }, { index: 0.6, decay: 1.2, bark: 0.05 })); } },
           { instrument: 'nylon-guitar', render(b, p, r) {
             // the thumb plays the bass on 1 and the "and" of 2, the fingers the chord in the bossa rhythm
@@ -294,7 +294,7 @@ export function kitFor(ctx: Ctx): Kit {
           { instrument: 'atmos-sweep', render(b, _p, r) { const bar = ctx.beat * 4; for (let k = 0; k < ctx.bars; k += 2) whoosh(b, k * bar + 0.02, bar * 2 - 0.04, r, 200, 8000, 4); } },
           { instrument: 'dnb-zap', render(b, p) { for (const h of ctx.hits([pick2(p, '......x.......x.', '...x......x..x..')])) zapDown(b, h.t, mtof(nearest(ctx.chordNotes(ctx.chordAt(p, h.step / 4), 76, 94), 84)), 0.3, 4); } },
           { instrument: 'hoover-stab', render(b, p, r) { comp(p, [pick2(p, 'x.....x.........', '......x...x.....')], 55, 2, 0, 'stab', (m, t, v) => I.padNote(b, { m, t, d: ctx.beat * 0.5, v }, { shape: 'saw', voices: 6, detune: 0.03, cut: 2600, q: 1.5 }, 0.08, r)); } },
-          { instrument: 'atmospheric-pad', sustained: true, render(b, p, r) { held(p, 55, 3, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'mix', voices: 7, detune: 0.006, cut: 2400, lfo: 0.5, air: 0.08 }, 0.12, r)); } },
+          { instrument: 'atmospheric-pad', sustained: true, render(b, p, r) { held(p, 55, 3, (m, t, d) => I.padNote(b, { m, t, d, v: 0.5 }, { shape: 'mix', voices: 7, detune: 0.006, cut: 1300, lfo: 0.5, air: 0.2 }, 0.12, r)); } },
           { instrument: 'electric-piano', render(b, p) { comp(p, ['x.....x.....x...', '..x.......x.....'], 60, 3, 3, 'keys', (m, t, v) => I.ePiano(b, { m, t, d: ctx.beat * 1.2, v }, { index: 1.4, decay: 1, bark: 0.4 })); } },
           { instrument: 'glass-pluck', render(b, p, r) { arp(p, 72, 91, (m, t, v) => I.string(b, { m, t, d: ctx.beat * 0.5, v }, r, { bright: 0.9, decay: 0.997, pos: 0.45 }), 0, 2); } },
           { instrument: 'pulse-lead', render(b, p, r) { for (const n of mel(p, 'lead', 67, 84, 0.3, 2)) I.wind(b, n, { osc: 'pulse', cut: 2200, env: 1500, breath: 0, vib: 0.008, att: 0.01, rel: 0.1 }, r); } },
