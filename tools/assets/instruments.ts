@@ -26,6 +26,9 @@ class DcBlock {
 
 const noise = (rng: Rng) => rng() * 2 - 1;
 
+/** 1 until the last 5 ms of a span, then down to 0: a decay cut at its span's end does not click. */
+const endFade = (i: number, i1: number) => Math.min(1, (i1 - i) / (0.005 * SR));
+
 // ---------- drums ----------
 
 export interface KickVoice { f0: number; f1: number; pd: number; decay: number; click: number; drive: number; lp?: number; beater?: number }
@@ -50,7 +53,7 @@ export function kick(buf: Float32Array, t0: number, v: number, k: KickVoice, rng
       lp.run(x, k.lp, 0.7);
       x = lp.lp;
     }
-    buf[i]! += x * v;
+    buf[i]! += x * v * endFade(i, i1);
   }
 }
 
@@ -88,7 +91,7 @@ export function snare(buf: Float32Array, t0: number, v: number, s: SnareVoice, r
       lp.run(x, s.lp, 0.7);
       x = lp.lp;
     }
-    buf[i]! += x * v;
+    buf[i]! += x * v * endFade(i, i1);
   }
 }
 
@@ -149,7 +152,7 @@ export function hat(buf: Float32Array, t0: number, v: number, h: HatVoice, rng: 
       lp.run(x, h.lp, 0.7);
       x = lp.lp + 0.15 * x;
     }
-    buf[i]! += x * v;
+    buf[i]! += x * v * endFade(i, i1);
   }
 }
 
@@ -176,7 +179,7 @@ export function shaker(buf: Float32Array, t0: number, v: number, s: ShakerVoice,
       for (const fr of jf) j += Math.sin(TAU * fr * t);
       x += j * s.jingle * 0.15 * Math.exp(-t / 0.07) * Math.min(1, t / 0.002);
     }
-    buf[i]! += x * v;
+    buf[i]! += x * v * endFade(i, i1);
   }
 }
 
@@ -197,7 +200,7 @@ export function membrane(buf: Float32Array, t0: number, freq: number, v: number,
       lp.run(x, o.lp, 0.7);
       x = lp.lp;
     }
-    buf[i]! += x * v;
+    buf[i]! += x * v * endFade(i, i1);
   }
 }
 
@@ -569,35 +572,42 @@ export function brass(buf: Float32Array, n: Note, o: { cut: number; open: number
 
 // ---------- effects ----------
 
-/** Vinyl surface: crackle clicks of random size, a soft hiss and the tick of the run-out groove. */
+/**
+ * Vinyl surface: crackle clicks of random size, a soft hiss and the tick of the run-out groove.
+ * Clicks and ticks fall inside [t0, t0 + dur); the hiss goes on to the buffer end, under the
+ * next loop's start, so the surface never stops at the seam.
+ */
 export function vinylCrackle(buf: Float32Array, t0: number, dur: number, v: number, rng: Rng, tickSec: number): void {
-  const [i0, i1] = span(buf, t0, dur);
+  const [i0, iEnd] = span(buf, t0, dur);
   const hp = new Svf(), hiss = new Svf();
   let pulse = 0;
-  for (let i = i0; i < i1; i++) {
+  for (let i = i0; i < buf.length; i++) {
     const t = (i - i0) / SR;
-    if (rng() < 45 / SR) pulse = (rng() < 0.1 ? 3 : 1) * (rng() * 2 - 1);
+    const inside = i < iEnd;
+    if (inside && rng() < 45 / SR) pulse = (rng() < 0.1 ? 3 : 1) * (rng() * 2 - 1);
     hp.run(pulse, 3500, 0.9);
     pulse *= 0.6;
     hiss.run(noise(rng), 7000, 0.5);
-    const tick = Math.exp(-(((t % tickSec) - 0.002) ** 2) / 2e-7) * 0.8;
-    buf[i]! += (hp.bp * 2 + hp.hp * 1.5 + hiss.bp * 0.05 + tick * noise(rng)) * v;
+    const tick = inside ? Math.exp(-(((t % tickSec) - 0.002) ** 2) / 2e-7) * 0.8 : 0;
+    buf[i]! += (hp.bp * 2 + hp.hp * 1.5 + hiss.bp * 0.05 + tick * noise(rng)) * v * Math.min(1, (i - i0) / 220);
   }
 }
 
-/** Rain on a window: drops as tiny chirps, and the hush of rain further off. */
+/**
+ * Rain on a window: drops as tiny chirps inside [t0, t0 + dur), and the hush of rain further
+ * off, which goes on to the buffer end so it runs on under the next loop's start.
+ */
 export function rain(buf: Float32Array, t0: number, dur: number, v: number, rng: Rng): void {
   const [i0, i1] = span(buf, t0, dur);
   const bed = new Svf();
   const drops: { at: number; f: number; a: number }[] = [];
   for (let i = i0; i < i1; i++) if (rng() < 70 / SR) drops.push({ at: i, f: 1800 + rng() * 4500, a: 0.2 + rng() * 0.8 });
-  for (let i = i0; i < i1; i++) {
+  for (let i = i0; i < buf.length; i++) {
     bed.run(noise(rng), 1100, 0.5);
-    const fade = Math.min(1, (i - i0) / (0.05 * SR), (i1 - i) / (0.05 * SR));
-    buf[i]! += bed.lp * 0.5 * fade * v;
+    buf[i]! += bed.lp * 0.5 * Math.min(1, (i - i0) / 220) * v;
   }
   for (const d of drops) {
-    for (let k = 0; k < 0.012 * SR && d.at + k < i1; k++) {
+    for (let k = 0; k < 0.012 * SR && d.at + k < buf.length; k++) {
       const t = k / SR;
       buf[d.at + k]! += Math.sin(TAU * d.f * (1 + 8 * t) * t) * Math.exp(-t / 0.003) * d.a * v * 0.9;
     }
