@@ -63,7 +63,7 @@ export const STYLES: Style[] = [
     progB: [{ deg: 3, beats: 4 }, { deg: 0, beats: 4 }, { deg: 3, beats: 4 }, { deg: 4, beats: 4 }],
     kick: { a: ['X...X...X...X...'], b: ['X...X...X...X...', 'X...X...X...X...', 'X...X...X...X...', 'X...X...X...X.x.'] },
     snare: { a: ['....X.......X...'], b: ['....X.......X...', '....X.......X...', '....X.......X...', '....X.......X.xX'] },
-    hats: { a: ['X.o.x.o.X.o.x.o.'], b: ['X.o.x.o.X.o.x.o.', 'X.o.x.o.X.o.xxo.'] },
+    hats: { a: ['X.O.x.O.X.O.x.O.'], b: ['X.O.x.O.X.O.x.O.', 'X.O.x.O.X.O.xxO.'] },
     perc: { a: ['...x..X....x..X.'], b: ['X..x..X.x..x.X..'] },
     shaker: 'xxXxxxXxxxXxxxXx',
     bassA: '..x...x...x...x.', bassB: 'x.xo..x.x.xo..x.',
