@@ -7,6 +7,7 @@ import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { Ctx, iconSpecs, type Stereo } from './compose';
 import { SR } from './dsp';
+import { ownInstruments } from './kit-checks';
 import { pictureFaults } from './picture-checks';
 import { lufs, peakOf } from './measure';
 import { centroidOf, decodePcm, echoGridErrorMs, familyBandsDb, spectrumGap, mixLoops, randomStagesPeak, seamExcessDb, slice, sustainDrop, versionFigures, type PhrasePair, type VersionFigures } from './sound-figures';
@@ -352,12 +353,11 @@ export function crossVersionChecks(figures: SoundFigures[], styles: Style[] = ST
   const faults: string[] = [];
   const lines: string[] = [];
   // (a) identity, from the icons' instrument names of every version
-  const names = new Map(styles.map((st) => [st.version, iconSpecs(new Ctx(st)).map((s) => s.instrument)]));
+  const owned = ownInstruments(styles, iconSpecs);
   const own: string[] = [];
   for (const f of figures) {
-    const mine = names.get(f.version) ?? [];
-    const others = new Set([...names].filter(([v]) => v !== f.version).flatMap(([, n]) => n));
-    const unique = mine.filter((n) => !others.has(n));
+    const mine = iconSpecs(new Ctx(styles.find((st) => st.version === f.version)!));
+    const unique = owned.get(f.version) ?? [];
     own.push(`v${f.version} ${unique.length}`);
     if (unique.length < OWN_INSTRUMENTS) faults.push(`version ${f.version}: only ${unique.length} of its ${mine.length} icons are instruments no other version uses (${unique.join(', ') || 'none'}); want at least ${OWN_INSTRUMENTS}`);
   }

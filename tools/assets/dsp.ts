@@ -96,21 +96,6 @@ function span(buf: Float32Array, t0: number, dur: number): [number, number] {
 
 // ---------- drums ----------
 
-export function kick(buf: Float32Array, t0: number, o: { f0?: number; f1?: number; pd?: number; decay?: number; click?: number; drive?: number; gain?: number } = {}): void {
-  const f0 = o.f0 ?? 160, f1 = o.f1 ?? 48, pd = o.pd ?? 0.04, decay = o.decay ?? 0.35, click = o.click ?? 0.3, drive = o.drive ?? 1.4, gain = o.gain ?? 1;
-  const [i0, i1] = span(buf, t0, decay * 4);
-  let ph = 0;
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    const f = f1 + (f0 - f1) * Math.exp(-t / pd);
-    ph += f / SR;
-    const env = Math.exp(-t / decay) * Math.min(1, t / 0.0015);
-    let v = Math.sin(TAU * ph) * env;
-    v += click * Math.exp(-t / 0.003) * Math.sin(TAU * 3000 * t);
-    buf[i]! += Math.tanh(v * drive) * gain;
-  }
-}
-
 export function snare(buf: Float32Array, t0: number, rng: Rng, o: { tone?: number; decay?: number; noise?: number; bright?: number; gain?: number } = {}): void {
   const tone = o.tone ?? 190, decay = o.decay ?? 0.16, noise = o.noise ?? 0.8, bright = o.bright ?? 5000, gain = o.gain ?? 1;
   const [i0, i1] = span(buf, t0, decay * 4);
@@ -123,24 +108,6 @@ export function snare(buf: Float32Array, t0: number, rng: Rng, o: { tone?: numbe
     f.run(rng() * 2 - 1, bright, 0.7);
     const n = (f.bp + f.hp * 0.5) * Math.exp(-t / decay) * noise;
     buf[i]! += (body * 0.6 + n) * gain * Math.min(1, t / 0.001);
-  }
-}
-
-export function clap(buf: Float32Array, t0: number, rng: Rng, o: { decay?: number; gain?: number; freq?: number } = {}): void {
-  const decay = o.decay ?? 0.18, gain = o.gain ?? 1, freq = o.freq ?? 1300;
-  const [i0, i1] = span(buf, t0, decay * 4 + 0.03);
-  const f = new Svf();
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    let env = 0;
-    for (let k = 0; k < 3; k++) {
-      const tk = t - k * 0.009;
-      if (tk >= 0 && tk < 0.009) env = Math.max(env, Math.exp(-tk / 0.003));
-    }
-    const tl = t - 0.027;
-    if (tl >= 0) env = Math.max(env, Math.exp(-tl / decay));
-    f.run(rng() * 2 - 1, freq, 1.2);
-    buf[i]! += f.bp * env * gain * 1.8;
   }
 }
 
@@ -158,152 +125,9 @@ export function hat(buf: Float32Array, t0: number, rng: Rng, o: { decay?: number
   }
 }
 
-export function shaker(buf: Float32Array, t0: number, rng: Rng, o: { dur?: number; gain?: number } = {}): void {
-  const dur = o.dur ?? 0.07, gain = o.gain ?? 1;
-  const [i0, i1] = span(buf, t0, dur * 2);
-  const f = new Svf();
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    const env = t < dur * 0.4 ? t / (dur * 0.4) : Math.exp(-(t - dur * 0.4) / (dur * 0.35));
-    f.run(rng() * 2 - 1, 6500, 1.5);
-    buf[i]! += f.bp * env * gain;
-  }
-}
-
-/** Tuned membrane: congas, toms, bongos, the low "boom" of a talking drum. */
-export function drum(buf: Float32Array, t0: number, freq: number, o: { decay?: number; bend?: number; gain?: number; slap?: number } = {}, rng?: Rng): void {
-  const decay = o.decay ?? 0.18, bend = o.bend ?? 0.3, gain = o.gain ?? 1, slap = o.slap ?? 0.2;
-  const [i0, i1] = span(buf, t0, decay * 5);
-  let ph = 0;
-  const f = new Svf();
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    ph += (freq * (1 + bend * Math.exp(-t / 0.02))) / SR;
-    let v = (Math.sin(TAU * ph) + 0.25 * Math.sin(TAU * ph * 1.51)) * Math.exp(-t / decay);
-    if (rng) {
-      f.run(rng() * 2 - 1, freq * 6, 1);
-      v += f.bp * slap * Math.exp(-t / 0.012);
-    }
-    buf[i]! += v * gain * Math.min(1, t / 0.001);
-  }
-}
-
-export function rim(buf: Float32Array, t0: number, o: { freq?: number; gain?: number } = {}): void {
-  const freq = o.freq ?? 1700, gain = o.gain ?? 1;
-  const [i0, i1] = span(buf, t0, 0.08);
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    buf[i]! += (Math.sin(TAU * freq * t) * 0.7 + Math.sin(TAU * freq * 0.47 * t)) * Math.exp(-t / 0.012) * gain;
-  }
-}
-
-export function cowbell(buf: Float32Array, t0: number, o: { gain?: number; decay?: number } = {}): void {
-  const gain = o.gain ?? 1, decay = o.decay ?? 0.12;
-  const [i0, i1] = span(buf, t0, decay * 5);
-  const a = new Osc(), b = new Osc(), f = new Svf();
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    f.run(a.square(587) + b.square(845), 900, 2);
-    buf[i]! += f.bp * (0.7 * Math.exp(-t / 0.02) + 0.3) * Math.exp(-t / decay) * gain;
-  }
-}
-
 // ---------- pitched voices ----------
 
 export interface Note { m: number; t: number; d: number; v?: number }
-
-export type BassKind = 'sub' | 'acid' | 'fm' | 'reese' | 'dub' | 'pluck';
-
-export function bass(buf: Float32Array, n: Note, kind: BassKind, bright = 1): void {
-  const f = mtof(n.m), v = n.v ?? 1;
-  const rel = 0.07;
-  const [i0, i1] = span(buf, n.t, n.d + rel + 0.02);
-  const o1 = new Osc(), o2 = new Osc(0.3), o3 = new Osc(0.6);
-  const flt = new Svf();
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    let x = 0;
-    switch (kind) {
-      case 'sub': {
-        const e = adsr(t, 0.004, 0.15, 0.8, rel, n.d);
-        x = Math.tanh((o1.sine(f) + 0.2 * o2.sine(f * 2)) * 1.3) * e;
-        break;
-      }
-      case 'dub': {
-        const e = adsr(t, 0.008, 0.3, 0.7, rel * 1.5, n.d);
-        flt.run(o1.tri(f) + 0.3 * o2.saw(f), 300 * bright, 0.8);
-        x = flt.lp * e * 1.4;
-        break;
-      }
-      case 'acid': {
-        const e = adsr(t, 0.003, 0.2, 0.6, rel, n.d);
-        const fc = 180 + 2400 * bright * Math.exp(-t / 0.09);
-        flt.run(o1.saw(f) * 0.8 + o2.square(f) * 0.3, fc, 4.5);
-        x = Math.tanh(flt.lp * 1.6) * e;
-        break;
-      }
-      case 'fm': {
-        const e = adsr(t, 0.002, 0.25, 0.5, rel, n.d);
-        const idx = 2.5 * bright * Math.exp(-t / 0.07) + 0.3;
-        const mod = Math.sin(TAU * f * t) * idx;
-        x = Math.sin(TAU * f * t + mod) * e;
-        break;
-      }
-      case 'reese': {
-        const e = adsr(t, 0.01, 0.3, 0.85, rel, n.d);
-        const s = o1.saw(f * 0.995) + o2.saw(f * 1.006) + 0.5 * o3.sine(f * 0.5);
-        flt.run(s, 500 * bright + 300 * Math.sin(TAU * 0.7 * t) ** 2, 1.4);
-        x = Math.tanh(flt.lp * 1.2) * e * 0.8;
-        break;
-      }
-      case 'pluck': {
-        const e = adsr(t, 0.002, 0.35, 0.25, rel, n.d);
-        flt.run(o1.saw(f) + o2.square(f * 0.5, 0.3) * 0.5, 250 + 1500 * bright * Math.exp(-t / 0.05), 1.2);
-        x = flt.lp * e * 1.2;
-        break;
-      }
-    }
-    buf[i]! += x * v;
-  }
-}
-
-/** Karplus-Strong string with a brightness-controlled loss filter. */
-export function pluck(buf: Float32Array, n: Note, rng: Rng, o: { bright?: number; decay?: number } = {}): void {
-  const f = mtof(n.m), v = n.v ?? 1, bright = o.bright ?? 0.5, decay = o.decay ?? 0.996;
-  const len = Math.max(2, Math.round(SR / f));
-  const line = new Float32Array(len);
-  const pre = new Svf();
-  for (let k = 0; k < len; k++) {
-    pre.run(rng() * 2 - 1, 1500 + bright * 6000, 0.7);
-    line[k] = pre.lp;
-  }
-  const [i0, i1] = span(buf, n.t, n.d + 0.08);
-  let p = 0, prev = 0;
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    const cur = line[p]!;
-    const next = line[(p + 1) % len]!;
-    const y = (bright * cur + (1 - bright) * 0.5 * (cur + next)) * decay;
-    line[p] = y * 0.5 + prev * 0.5;
-    prev = y;
-    p = (p + 1) % len;
-    const damp = t > n.d ? Math.max(0, 1 - (t - n.d) / 0.08) : 1;
-    buf[i]! += cur * v * damp * 1.5;
-  }
-}
-
-/** Two-operator FM: electric piano (ratio 1), bells and marimba (higher ratios). */
-export function fm(buf: Float32Array, n: Note, o: { ratio?: number; index?: number; decay?: number; rel?: number; att?: number } = {}): void {
-  const f = mtof(n.m), v = n.v ?? 1, ratio = o.ratio ?? 1, index = o.index ?? 1.5, decay = o.decay ?? 0.8, rel = o.rel ?? 0.1, att = o.att ?? 0.002;
-  const [i0, i1] = span(buf, n.t, n.d + rel + 0.01);
-  for (let i = i0; i < i1; i++) {
-    const t = (i - i0) / SR;
-    const e = Math.min(1, t / att) * Math.exp(-t / decay) * (t > n.d ? Math.max(0, 1 - (t - n.d) / rel) : 1);
-    const idx = index * Math.exp(-t / (decay * 0.4));
-    const x = Math.sin(TAU * f * t + idx * Math.sin(TAU * f * ratio * t)) + 0.15 * Math.sin(TAU * f * 2 * t) * Math.exp(-t / 0.05);
-    buf[i]! += x * e * v;
-  }
-}
 
 /** Detuned saw stack through a slowly opening low-pass: pads and strings. */
 export function pad(buf: Float32Array, n: Note, o: { voices?: number; detune?: number; cutoff?: number; att?: number; rel?: number; shape?: 'saw' | 'square' | 'tri' } = {}): void {
@@ -354,17 +178,6 @@ export function sweep(buf: Float32Array, t0: number, dur: number, fromHz: number
     const e = shape === 'rise' ? k * k : shape === 'fall' ? (1 - k) * (1 - k) : Math.sin(Math.PI * k);
     flt.run(rng() * 2 - 1, fc, q);
     buf[i]! += flt.bp * e * gain * Math.min(1, (i1 - i) / (0.01 * SR));
-  }
-}
-
-/** Pitch-falling sine blip: lasers, droplets and the like. */
-export function zap(buf: Float32Array, t0: number, fromHz: number, toHz: number, dur: number, gain = 1): void {
-  const [i0, i1] = span(buf, t0, dur);
-  let ph = 0;
-  for (let i = i0; i < i1; i++) {
-    const k = (i - i0) / (dur * SR);
-    ph += (fromHz * Math.pow(toHz / fromHz, k)) / SR;
-    buf[i]! += Math.sin(TAU * ph) * (1 - k) * Math.min(1, (i - i0) / 40) * gain;
   }
 }
 

@@ -12,6 +12,8 @@ import { fileURLToPath } from 'node:url';
 import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { buildVersion, planFor, type VersionReport } from './build-version';
+import { checkFeel } from './feel-checks';
+import { checkKits } from './kit-checks';
 import { checkVersions, checkWithFigures, crossVersionChecks, folderBytes, hdName, type SoundFigures } from './checks';
 import { formatFigures } from './sound-figures';
 import { drawCharacterSheet } from './draw-cast';
@@ -89,6 +91,9 @@ async function main(): Promise<void> {
   const cross = crossVersionChecks(figures);
   for (const l of cross.lines) console.log(l);
   faults.push(...cross.faults);
+  // the kits' own measures on dry renders: feel (timing, accents) and slot spectra between versions
+  const built = STYLES.filter((st) => list.includes(st.version));
+  faults.push(...checkFeel(built, console.log), ...checkKits(built, console.log));
   const soundBytes = folderBytes(publicDir, (p) => /^asset-v\d\/sound\//.test(p));
   console.log(`sounds of ${list.length === STYLES.length ? 'all versions' : `versions ${list.join(',')}`}: ${mb(soundBytes)} (limit ${mb(SOUND_BUDGET)}); ${figures.map((f) => `v${f.version} ${mb(f.soundBytes)}`).join(', ')}`);
   if (soundBytes > SOUND_BUDGET) faults.push(`the sounds take ${mb(soundBytes)}, over ${mb(SOUND_BUDGET)}`);
