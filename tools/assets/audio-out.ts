@@ -10,10 +10,10 @@ let encoder: Promise<OggEncoder> | null = null;
 
 /**
  * Vorbis quality of every sound. A white-noise test of the encoder gives its low-pass per quality:
- * 0: 15.3 kHz, 1: 16.1, 2: 16.8, 3: 17.3, 3.4: 18.1, 3.6: 18.6, 4: 19.1; 3.6 keeps the hats' and
- * shakers' air up to 18 kHz at about 130 kbit/s on noise (tests/assets-mix.test.ts repeats the test).
+ * 0: 15.3 kHz, 1: 16.1, 2: 16.8, 3: 17.3, 3.4: 18.1, 3.6: 18.6, 4: 19.1; 3.4 keeps the hats' and
+ * shakers' air up to 18 kHz, and leaves the sounds of all versions within their 25 MB (tests/assets-mix.test.ts repeats the test).
  */
-export const OGG_QUALITY = 3.6;
+export const OGG_QUALITY = 3.4;
 /**
  * For sounds with nothing above DARK_TOP_HZ (basses, kicks, low voices) the low-pass does not
  * matter, and the bits are better saved: quality 1 still reaches 16 kHz.

@@ -34,6 +34,9 @@ export function voicings(ctx: Ctx, part: Part, lo: number, size: number): number
   return out;
 }
 
+/** Time a melody's last note leaves before the loop end. */
+const SEAM_RELEASE = 0.12;
+
 /**
  * A melody on a rhythm motif shared by A and B, so the two halves answer each other:
  * chord tones on the beats, scale steps between, a held note at the end.
@@ -72,7 +75,10 @@ export function melody(ctx: Ctx, part: Part, seed: number, o: { lo: number; hi: 
     prev = m;
     const lenSteps = Math.min(next - s, (o.maxBeats ?? 2) * 4);
     const d = Math.max(ctx.beat / 4, ctx.step(s + lenSteps) - ctx.step(s) - (o.legato ?? 0.03));
-    notes.push({ m, t: ctx.step(s), d: Math.min(d, ctx.loopSec - ctx.step(s)), v: s % 4 === 0 ? 1 : 0.8 });
+    // the phrase's last note lets go before the seam, so it fades as the notes inside the loop do
+    // instead of being cut by the tail's fade
+    const room = ctx.loopSec - ctx.step(s) - SEAM_RELEASE;
+    notes.push({ m, t: ctx.step(s), d: Math.min(d, Math.max(room, ctx.beat / 8)), v: s % 4 === 0 ? 1 : 0.8 });
   }
   return notes;
 }
