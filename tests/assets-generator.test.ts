@@ -42,23 +42,14 @@ afterAll(() => {
 const fullCheck = (recs: VersionRecord[]) => checkVersions(recs, { publicDir: dir, ffmpeg: 'ffmpeg', ffprobe: 'ffprobe', clips: true });
 const checks = (recs: VersionRecord[], publicDir = dir) => checkVersions(recs, { publicDir });
 
-// Pads and choirs are not legato yet: the held-sound check finds their drops. Once they hold
-// their notes, this expected failure starts passing and vitest reports it: then fold it back into
-// the check below.
-const HELD = /held sound/;
-
 describe('a generated version', () => {
   let all: string[] = [];
   beforeAll(() => {
     all = fullCheck([record]);
   }, 60_000);
 
-  it('passes every check of the generator', () => {
-    expect(all.filter((f) => !HELD.test(f))).toEqual([]);
-  });
-
-  it.fails('holds its held sounds (pads, choirs) without drops', () => {
-    expect(all.filter((f) => HELD.test(f))).toEqual([]);
+  it('passes every check of the generator, held sounds (pads, choirs) without drops included', () => {
+    expect(all).toEqual([]);
   });
 
   it('has phrases of one loop and a short tail, and bonus music of its loops', () => {
