@@ -311,12 +311,16 @@ export function centroidOf(ic: PhrasePair, loopFrames: number): number {
 }
 
 /** Audible third-octave bands the versions are compared over. */
-export const AUDIBLE_BANDS = THIRD_OCTAVES.map((c, i) => [c, i] as const).filter(([c]) => c >= 30 && c <= 16000).map(([, i]) => i);
+export const AUDIBLE_BANDS = THIRD_OCTAVES.map((c, i) => [c, i] as const).filter(([c]) => c >= 40 && c <= 16000).map(([, i]) => i);
+/** A band counts where at least one of the two spectra holds real energy: within this of its strongest band. */
+export const GAP_FLOOR_DB = 30;
 
-/** Largest difference in dB between two family spectra over the audible bands, and where. */
+/** Largest difference in dB between two family spectra over the audible bands that sound, and where. */
 export function spectrumGap(a: number[], b: number[]): { db: number; hz: number } {
+  const topA = Math.max(...AUDIBLE_BANDS.map((i) => a[i]!)), topB = Math.max(...AUDIBLE_BANDS.map((i) => b[i]!));
   let best = { db: 0, hz: 0 };
   for (const i of AUDIBLE_BANDS) {
+    if (a[i]! < topA - GAP_FLOOR_DB && b[i]! < topB - GAP_FLOOR_DB) continue;
     const d = Math.abs(a[i]! - b[i]!);
     if (d > best.db) best = { db: d, hz: THIRD_OCTAVES[i]! };
   }
