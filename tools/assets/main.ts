@@ -13,6 +13,7 @@ import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
 import { buildVersion, planFor, type VersionReport } from './build-version';
 import { checkVersions, folderBytes, hdName } from './checks';
+import { clipBudget } from './clip-checks';
 import { drawCharacterSheet } from './draw-cast';
 import { canvasToPng8 } from './png-out';
 import { STYLES } from './styles';
@@ -81,7 +82,7 @@ async function main(): Promise<void> {
   } else {
     writeFileSync(join(publicDir, 'version-table.json'), JSON.stringify(records, null, 1));
   }
-  const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults)];
+  const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults), ...(clips ? clipBudget(publicDir) : [])];
   for (const r of results) console.log(`version ${r.report.version}: ${r.record.name}, ${r.record.looptime} ms, loudest stage ${r.report.stagePeak.toFixed(3)}, built in ${r.report.seconds.toFixed(1)} s`);
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
   const total = folderBytes(publicDir, (p) => p.startsWith('img/') || /^asset-v\d\//.test(p));
