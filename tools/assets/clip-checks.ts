@@ -11,15 +11,16 @@ export interface Box { x0: number; y0: number; x1: number; y1: number }
 export const MOTION_AT = [0.1, 0.5, 0.9];
 /**
  * Mean absolute difference (0 to 255, over R, G, B) two of those frames must reach at least.
- * Clips whose dancers only bobbed on the spot measured 3 to 6 (confetti and the bob); one
- * dancer of about 150 x 350 clip pixels moving to a place of its own changes some 25 % of the
- * frame by 40 levels or more, which is well over 10.
+ * A dancer (about 110 x 260 clip pixels, 7 % of the picture) moving to a new place changes
+ * twice its area by some 80 levels, about 11. This alone does not tell a dance from lights:
+ * the clips whose dancers only bobbed on the spot measured 17 to 24 from their flashing
+ * spotlights, so the dancers' boxes are checked as well.
  */
 export const MIN_FRAME_DIFF = 10;
 /**
  * Mean absolute difference of the dancers' box edges, in clip pixels (1000 x 400). Dancers
- * bobbing on the spot moved theirs by about 5; a dancer is 100 to 125 wide, and a quarter of
- * that, over all four edges of all four dancers, is a change of place or depth one sees.
+ * bobbing on the spot (16 px) moved theirs by 8 at most; a dancer is 100 to 125 wide, and a
+ * quarter of that, over all four edges of all four dancers, is a change of place or depth.
  */
 export const MIN_BOX_DIFF = 25;
 /** SSIM of a file: the mean over the kept frames; and no single kept frame far below it. */
