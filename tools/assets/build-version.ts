@@ -361,11 +361,13 @@ export async function buildVersion(plan: VersionPlan, opts: BuildOptions): Promi
 
   // ---- clips ----
   if (opts.clips !== false) {
+    const tc = Date.now();
     for (const [b, combo] of combos.entries()) {
       const dancers: Dancer[] = combo.map((i) => ({ sheet: hdSheets[i]!, poses: posesAll[i]! }));
       const base = join(root, 'video', `bonus${b + 1}`);
       await renderClip({ style: st, loops: bonusarray[b]!.loops, dancers, seed: seedFor(st, b + 1) }, { webm: `${base}.webm`, mp4: `${base}.mp4`, webmHd: `${base}-hd.webm`, mp4Hd: `${base}-hd.mp4` }, opts.ffmpeg);
     }
+    console.log(`version ${st.version}: three clips drawn and encoded in ${((Date.now() - tc) / 1000).toFixed(1)} s`);
   }
 
   // ---- previews: a seven-icon mix over eight loops and a contact sheet of the costumes ----

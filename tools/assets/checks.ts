@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { VersionRecord } from '../../src/stage/version-types';
 import { assetNames } from '../../src/stage/version-types';
+import { checkClip } from './clip-checks';
 import { Ctx, iconSpecs, type Stereo } from './compose';
 import { SR } from './dsp';
 import { ownInstruments } from './kit-checks';
@@ -225,6 +226,7 @@ export function checkWithFigures(records: VersionRecord[], o: CheckOptions): { f
             if (!pr.frames.some((fr) => fr.key && Math.abs(fr.t - t) < 0.002)) fail(`${tag}: ${f} has no keyframe at loop ${k + 1} (${t} s)`);
           }
         }
+        faults.push(...checkClip(o.ffmpeg ?? 'ffmpeg', tag, files.map((f) => join(o.publicDir, v.mediaFolder, 'video', f))));
       }
     }
     // the sounds, measured on the decoded files, each decoded once

@@ -16,6 +16,7 @@ import { checkFeel } from './feel-checks';
 import { checkKits } from './kit-checks';
 import { checkVersions, checkWithFigures, crossVersionChecks, folderBytes, hdName, type SoundFigures } from './checks';
 import { formatFigures } from './sound-figures';
+import { clipBudget } from './clip-checks';
 import { drawCharacterSheet } from './draw-cast';
 import { canvasToPng8 } from './png-out';
 import { STYLES } from './styles';
@@ -84,7 +85,7 @@ async function main(): Promise<void> {
   } else {
     writeFileSync(join(publicDir, 'version-table.json'), JSON.stringify(records, null, 1));
   }
-  const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults)];
+  const faults = [...checkVersions([], { publicDir }), ...results.flatMap((r) => r.faults), ...(clips ? clipBudget(publicDir) : [])];
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
   const figures = results.flatMap((r) => r.figures).sort((a, b) => a.version - b.version);
   for (const f of figures) console.log(soundSummary(f));
