@@ -5,8 +5,8 @@
 //   --public DIR     output folder (default public/)
 //   --jobs N         processes at once
 import { spawn } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { VersionRecord } from '../../src/stage/version-types';
@@ -69,8 +69,8 @@ async function main(): Promise<void> {
   mkdirSync(join(publicDir, 'img'), { recursive: true });
   writeFileSync(join(publicDir, 'img', assetNames.spritePolo), canvasToPng8(drawCharacterSheet(1)));
   writeFileSync(join(publicDir, 'img', hdName(assetNames.spritePolo)), canvasToPng8(drawCharacterSheet(2)));
-  const tmp = join(repo, 'tools/out/records');
-  mkdirSync(tmp, { recursive: true });
+  // each build its own folder for the versions' records, so two builds can run side by side
+  const tmp = mkdtempSync(join(tmpdir(), 'vokarno-records-'));
   const extra = [...(clips ? ['--ffmpeg', ffmpeg!] : ['--no-clips'])];
   const queue = list.slice();
   await Promise.all(
@@ -79,6 +79,7 @@ async function main(): Promise<void> {
     }),
   );
   const results = list.map((v) => JSON.parse(readFileSync(join(tmp, `v${v}.json`), 'utf8')) as { record: VersionRecord; report: VersionReport; faults: string[]; figures: SoundFigures[] });
+  rmSync(tmp, { recursive: true, force: true });
   const records = results.map((r) => r.record).sort((a, b) => a.version - b.version);
   if (list.length === STYLES.length && !arg('--public')) {
     writeFileSync(join(repo, 'src/stage/version-table.ts'), versionTableSource(records));
