@@ -430,7 +430,7 @@ export interface ClipOutputs { webm: string; mp4: string; webmHd: string; mp4Hd:
  * VP9 uses alternate reference frames, which pay off on held pictures.
  */
 export const VP9_CRF = { normal: 52, hd: 60 };
-export const X264_CRF = { normal: 35, hd: 42 };
+export const X264_CRF = { normal: 35, hd: 43 };
 
 export function encoderArgs(kind: 'webm' | 'mp4', hd: boolean, perLoop: number, keyTimes: string, finer = 0): string[] {
   const common = ['-an', '-r', String(FPS), '-g', String(perLoop), '-force_key_frames', keyTimes, '-pix_fmt', 'yuv420p', '-fflags', '+bitexact', '-flags', '+bitexact', '-map_metadata', '-1'];
@@ -455,8 +455,8 @@ function runFfmpeg(ffmpeg: string, args: string[]): { proc: ReturnType<typeof sp
 type Kind = keyof ClipOutputs;
 const KINDS: Kind[] = ['webm', 'mp4', 'webmHd', 'mp4Hd'];
 /** Quality steps a file is encoded finer by when its SSIM falls short, and how often. */
-const CRF_STEP = 2;
-const MAX_TRIES = 4;
+const CRF_STEP = 1;
+const MAX_TRIES = 6;
 /** The encoders aim a little over the checks' limits. */
 const AIM_SSIM = MIN_SSIM + 0.001;
 const AIM_FRAME_SSIM = MIN_FRAME_SSIM + 0.002;
