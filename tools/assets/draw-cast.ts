@@ -93,7 +93,12 @@ function ellipse(c: Ctx2, x: number, y: number, rx: number, ry: number, fill: st
 
 function body(c: Ctx2, fill: string, bottom: number): void {
   blobPath(c, bottom);
-  const g = c.createLinearGradient(0, 0, 164, 0);
+  shadeBody(c, fill, 0, 164);
+}
+
+/** Fills the current body path lit from the left, with the outline. */
+function shadeBody(c: Ctx2, fill: string, x0: number, x1: number): void {
+  const g = c.createLinearGradient(x0, 0, x1, 0);
   g.addColorStop(0, shift(fill, 0, 0.06));
   g.addColorStop(0.6, fill);
   g.addColorStop(1, shift(fill, 0, -0.1));
@@ -328,15 +333,7 @@ function shapePath(c: Ctx2, s: Shape, bottom = FOOT): void {
 
 function shapeBody(c: Ctx2, s: Shape, fill: string): void {
   shapePath(c, s);
-  const g = c.createLinearGradient(MID - 80, 0, MID + 80, 0);
-  g.addColorStop(0, shift(fill, 0, 0.06));
-  g.addColorStop(0.6, fill);
-  g.addColorStop(1, shift(fill, 0, -0.1));
-  c.fillStyle = g;
-  c.fill();
-  c.lineWidth = 4;
-  c.strokeStyle = OUTLINE;
-  c.stroke();
+  shadeBody(c, fill, MID - 80, MID + 80);
 }
 
 export type HatKind =

@@ -29,7 +29,8 @@ export class Svf {
   }
 }
 
-function polyBlep(t: number, dt: number): number {
+/** The band-limiting correction of a step at phase 0, for an oscillator advancing dt per sample. */
+export function polyBlep(t: number, dt: number): number {
   if (t < dt) {
     const x = t / dt;
     return x + x - x * x - 1;

@@ -1,7 +1,7 @@
 // Voice synthesis: a glottal flow source through a cascade of formant resonators with a nasal
 // branch, consonants from bursts, aspiration and frication noise, and formant targets that glide
 // from phoneme to phoneme inside a syllable and across syllables of one phrase.
-import { mtof, SR, Svf } from './dsp';
+import { mtof, polyBlep, SR, Svf } from './dsp';
 import type { Rng } from './rng';
 
 const TAU = Math.PI * 2;
@@ -300,18 +300,6 @@ class AntiReson {
     this.x1 = x;
     return y;
   }
-}
-
-function polyBlep(t: number, dt: number): number {
-  if (t < dt) {
-    const x = t / dt;
-    return x + x - x * x - 1;
-  }
-  if (t > 1 - dt) {
-    const x = (t - 1) / dt;
-    return x * x + x + x + 1;
-  }
-  return 0;
 }
 
 /** Glottal flow and its derivative (Rosenberg shape) at phase ph, normalised so the closure peak is -1. */
