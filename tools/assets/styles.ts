@@ -28,7 +28,6 @@ export interface Style {
   /** Bass rhythm per bar: steps where a note starts; 'o' = octave up, 'f' = fifth. */
   bassA: Bar;
   bassB: Bar;
-  bell: { ratio: number; index: number; decay: number };
   reverb: { size: number; damp: number; mix: number };
   delay: { beats: number; fb: number; mix: number };
   /** Stage colours: background dark, light, and one colour per icon family. */
@@ -53,7 +52,7 @@ export const STYLES: Style[] = [
     perc: { a: ['..........x.....', '..X.......x.....'], b: ['......X.....x...', '..x...X...x.x...'] },
     shaker: '..x.X.x...x.X.x.',
     bassA: 'x.....x...x.....', bassB: 'x.....x..x..x...',
-    bell: { ratio: 3.5, index: 2, decay: 0.5 }, reverb: { size: 0.8, damp: 0.4, mix: 0.18 }, delay: { beats: 1, fb: 0.35, mix: 0.12 },
+    reverb: { size: 0.8, damp: 0.4, mix: 0.18 }, delay: { beats: 1, fb: 0.35, mix: 0.12 },
     colors: { bgTop: '#2b2d6e', bgBottom: '#e0605c', ground: '#1d1b3a', accent: '#ffcf4a', families: ['#f2994a', '#4ea8de', '#6bd16b', '#e8559c'] },
     scenery: 'city', hat: 'cap',
   },
@@ -67,7 +66,7 @@ export const STYLES: Style[] = [
     perc: { a: ['...x..X....x..X.'], b: ['X..x..X.x..x.X..'] },
     shaker: 'xxXxxxXxxxXxxxXx',
     bassA: '..x...x...x...x.', bassB: 'x.xo..x.x.xo..x.',
-    bell: { ratio: 2, index: 3, decay: 0.4 }, reverb: { size: 0.84, damp: 0.3, mix: 0.2 }, delay: { beats: 0.75, fb: 0.4, mix: 0.15 },
+    reverb: { size: 0.84, damp: 0.3, mix: 0.2 }, delay: { beats: 0.75, fb: 0.4, mix: 0.15 },
     colors: { bgTop: '#12082e', bgBottom: '#5a1a8c', ground: '#0b0520', accent: '#21e6c1', families: ['#ff9f1c', '#2ec4f1', '#7bed9f', '#ff4fd8'] },
     scenery: 'disco', hat: 'visor',
   },
@@ -80,7 +79,7 @@ export const STYLES: Style[] = [
     perc: { a: ['X...x...X...x...'], b: ['X.x.X...x.x.X.x.'] },
     shaker: 'x...X..x.x..X..x',
     bassA: 'x..o..x.x.o..x..', bassB: 'x..x..o.x..x.o.x',
-    bell: { ratio: 4, index: 1.5, decay: 0.3 }, reverb: { size: 0.7, damp: 0.5, mix: 0.12 }, delay: { beats: 0.5, fb: 0.25, mix: 0.08 },
+    reverb: { size: 0.7, damp: 0.5, mix: 0.12 }, delay: { beats: 0.5, fb: 0.25, mix: 0.08 },
     colors: { bgTop: '#5b2a86', bgBottom: '#f4a259', ground: '#3b1f2b', accent: '#f25f5c', families: ['#ffb627', '#00a8e8', '#8ac926', '#ff595e'] },
     scenery: 'stripes', hat: 'afro',
   },
@@ -94,7 +93,7 @@ export const STYLES: Style[] = [
     perc: { a: ['x.......X..x....'], b: ['x.....x.X..x..x.'] },
     shaker: 'xxXxxxXxxxXxxxXx',
     bassA: 'x..f....x..f....', bassB: 'x..f....x..f..x.',
-    bell: { ratio: 3, index: 1, decay: 0.6 }, reverb: { size: 0.82, damp: 0.45, mix: 0.2 }, delay: { beats: 1.5, fb: 0.3, mix: 0.08 },
+    reverb: { size: 0.82, damp: 0.45, mix: 0.2 }, delay: { beats: 1.5, fb: 0.3, mix: 0.08 },
     colors: { bgTop: '#58c4dd', bgBottom: '#ffe0a3', ground: '#e9b872', accent: '#ef6f6c', families: ['#f28f3b', '#3d8bd6', '#58b368', '#d45d9e'] },
     scenery: 'beach', hat: 'straw',
   },
@@ -108,7 +107,7 @@ export const STYLES: Style[] = [
     perc: { a: ['..............x.', '............X.x.'], b: ['......x.......x.', '..........X.x.xx'] },
     shaker: '..X.x.X.x.X.x.X.',
     bassA: 'x.x.x.x.x.x.x.x.', bassB: 'xxo.x.o.xxo.x.o.',
-    bell: { ratio: 3.5, index: 2.5, decay: 0.4 }, reverb: { size: 0.85, damp: 0.3, mix: 0.2 }, delay: { beats: 0.75, fb: 0.4, mix: 0.14 },
+    reverb: { size: 0.85, damp: 0.3, mix: 0.2 }, delay: { beats: 0.75, fb: 0.4, mix: 0.14 },
     colors: { bgTop: '#0f1b4c', bgBottom: '#f72585', ground: '#10002b', accent: '#4cc9f0', families: ['#ffd166', '#4cc9f0', '#90f1a9', '#f72585'] },
     scenery: 'neon', hat: 'shades',
   },
@@ -121,7 +120,7 @@ export const STYLES: Style[] = [
     perc: { a: ['X..x..X...x.X...'], b: ['X..x..X.x.x.X..x'] },
     shaker: 'X.xxX.xxX.xxX.xx',
     bassA: 'x..x...ox.x...o.', bassB: 'x..x..o.x..x.o..',
-    bell: { ratio: 4, index: 1.2, decay: 0.25 }, reverb: { size: 0.75, damp: 0.45, mix: 0.14 }, delay: { beats: 0.5, fb: 0.3, mix: 0.1 },
+    reverb: { size: 0.75, damp: 0.45, mix: 0.14 }, delay: { beats: 0.5, fb: 0.3, mix: 0.1 },
     colors: { bgTop: '#d7263d', bgBottom: '#ffc857', ground: '#3a1f04', accent: '#1b998b', families: ['#f46036', '#2e86ab', '#5fad56', '#c5299b'] },
     scenery: 'sun', hat: 'headwrap',
   },
@@ -134,7 +133,7 @@ export const STYLES: Style[] = [
     perc: { a: ['.......x.......X'], b: ['...x...X...x...X'] },
     shaker: 'X...x...X...x...',
     bassA: 'x.......x..x....', bassB: 'x.....x.x.......',
-    bell: { ratio: 3.5, index: 1.2, decay: 0.6 }, reverb: { size: 0.86, damp: 0.6, mix: 0.22 }, delay: { beats: 1.5, fb: 0.4, mix: 0.12 },
+    reverb: { size: 0.86, damp: 0.6, mix: 0.22 }, delay: { beats: 1.5, fb: 0.4, mix: 0.12 },
     colors: { bgTop: '#3d405b', bgBottom: '#81b29a', ground: '#2a2438', accent: '#f2cc8f', families: ['#e07a5f', '#7aa5d2', '#81b29a', '#c99bd8'] },
     scenery: 'room', hat: 'beanie',
   },
@@ -147,7 +146,7 @@ export const STYLES: Style[] = [
     perc: { a: ['X...x...X...x...'], b: ['X.x.x...X.x.X.x.'] },
     shaker: 'X.xxX.xxX.xxX.xx',
     bassA: 'x.......x.......', bassB: 'x.....x...x.....',
-    bell: { ratio: 3.5, index: 2, decay: 0.5 }, reverb: { size: 0.86, damp: 0.35, mix: 0.2 }, delay: { beats: 0.75, fb: 0.45, mix: 0.14 },
+    reverb: { size: 0.86, damp: 0.35, mix: 0.2 }, delay: { beats: 0.75, fb: 0.45, mix: 0.14 },
     colors: { bgTop: '#001d3d', bgBottom: '#006d77', ground: '#000814', accent: '#83c5be', families: ['#ffb703', '#48cae4', '#80ed99', '#e76fff'] },
     scenery: 'tunnel', hat: 'goggles',
   },
@@ -160,7 +159,7 @@ export const STYLES: Style[] = [
     perc: { a: ['..............Xx', '............x.Xx'], b: ['......x.......Xx', '..........xxx.Xx'] },
     shaker: 'x.X.x.X.x.X.x.X.',
     bassA: 'x.....x.x.x.....', bassB: 'x...x.....x.x...',
-    bell: { ratio: 2, index: 1, decay: 0.4 }, reverb: { size: 0.84, damp: 0.4, mix: 0.18 }, delay: { beats: 1.5, fb: 0.45, mix: 0.16 },
+    reverb: { size: 0.84, damp: 0.4, mix: 0.18 }, delay: { beats: 1.5, fb: 0.45, mix: 0.16 },
     colors: { bgTop: '#ffb300', bgBottom: '#2e7d32', ground: '#1b3a1b', accent: '#e53935', families: ['#ff7043', '#29b6f6', '#9ccc65', '#ec407a'] },
     scenery: 'hills', hat: 'tam',
   },
